@@ -1,0 +1,5 @@
+import { startServices } from '../server/index';
+
+const port = Number(process.env.PORT ?? 5173);
+const svc = await startServices({ port, mode: 'dev' });
+console.log(`device page: ${svc.url}/  (iOS mode: ${svc.url}/?system=ios)`);
