@@ -1,0 +1,31 @@
+// Native modules of the engine stand-in. Each module is one app-wide object; every
+// window or frame reaches it through `api.require(name)`, which hands the module the
+// calling context first and copies values across contexts both ways.
+
+export interface ModuleContext {
+  /** window name of the caller ("root", "主页", ...) */
+  readonly winName: string;
+  /** frame name of the caller, empty for a window's own document */
+  readonly frameName: string;
+  readonly systemType: 'android' | 'ios';
+  /** false once the caller's document was closed or replaced */
+  alive(): boolean;
+}
+
+export type ModuleMethod = (ctx: ModuleContext, ...args: any[]) => unknown;
+export type ModuleImpl = Record<string, ModuleMethod>;
+
+const registry = new Map<string, ModuleImpl>();
+
+/** Registers the app-wide implementation of a native module (done once at device start). */
+export function registerModule(name: string, impl: ModuleImpl): void {
+  registry.set(name, impl);
+}
+
+export function getModule(name: string): ModuleImpl | undefined {
+  return registry.get(name);
+}
+
+export function moduleNames(): string[] {
+  return [...registry.keys()];
+}
