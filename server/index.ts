@@ -53,9 +53,21 @@ export interface RunningServices {
 /** Handlers of the outside services, tried in order before the app's files. */
 export const serviceHandlers: Handler[] = [];
 
+export type UpgradeHandler = (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => boolean;
+/** WebSocket upgrades of the outside services (the IM service); unclaimed ones go to Vite in dev mode. */
+export const upgradeHandlers: UpgradeHandler[] = [];
+
+/** Called with the options of every start (test mode, ...) before it listens. */
+export const startHooks: Array<(opts: ServiceOptions, server: http.Server) => void | Promise<void>> = [];
+
 export async function startServices(opts: ServiceOptions = {}): Promise<RunningServices> {
   const host = opts.host ?? '127.0.0.1';
   const server = http.createServer();
+  server.on('upgrade', (req, socket, head) => {
+    for (const h of upgradeHandlers) if (h(req, socket, head)) return;
+    if ((opts.mode ?? 'dev') !== 'dev') socket.destroy();
+  });
+  for (const hook of startHooks) await hook(opts, server);
   let appFiles: (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
   let closeVite = async () => {};
   if ((opts.mode ?? 'dev') === 'dev') {
