@@ -1,4 +1,4 @@
-import { startServices } from '../server/index';
+import { startServices } from '../server/main';
 
 const port = Number(process.env.PORT ?? 5173);
 const svc = await startServices({ port, mode: 'dev' });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { startServices } from '../../server/index';
+import { startServices } from '../../server/main';
 
 export default async function globalSetup() {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
