@@ -1,0 +1,37 @@
+// Groups and their members. `user_id` arrays go out as user_id[0]=...&user_id[1]=...
+import { apiClient } from './request';
+import type { GroupInfo, GroupMember, GroupRecord, Id } from './types';
+
+type GroupRef = { group_id: Id };
+
+export const createGroup = (data: { group_name: string; user_id: Id[] }) =>
+  apiClient.post<{ group_id: string }>('/group/createGroup', data);
+
+export const joinGroup = (data: { user_id: Id[]; group_id: Id }) => apiClient.post<null>('/group/joinGroup', data);
+
+export const getGroupInfo = (data: GroupRef) => apiClient.post<{ info: GroupInfo }>('/group/getGroupInfo', data);
+
+export const updateGroupName = (data: GroupRef & { group_name: string }) =>
+  apiClient.post<null>('/group/updateGroupName', data);
+
+export const getGroupList = () => apiClient.post<{ list: GroupRecord[] }>('/group/getGroupList');
+
+export const userQueryGroup = (data: GroupRef) =>
+  apiClient.post<{ list: GroupMember[] }>('/group/userQueryGroup', data);
+
+/** `status` 1: members may invite. */
+export const setGroupIsUserInvite = (data: GroupRef & { status: 0 | 1 }) =>
+  apiClient.post<null>('/group/setGroupIsUserInvite', data);
+
+export const groupMainKickUser = (data: { user_id: Id; group_id: Id }) =>
+  apiClient.post<null>('/group/groupMainKickUser', data);
+
+export const quitGroup = (data: GroupRef) => apiClient.post<null>('/group/quitGroup', data);
+
+/** Success means the signed-in user is still a member; a failure code means not. */
+export const getIsGroupCommunicate = (data: GroupRef) => apiClient.post<null>('/group/getIsGroupCommunicate', data);
+
+export const dismissGroup = (data: GroupRef) => apiClient.post<null>('/group/dismissGroup', data);
+
+export const groupMainKickUserBatch = (data: GroupRef & { user_id: Id[] }) =>
+  apiClient.post<null>('/group/groupMainKickUserBatch', data);

@@ -1,0 +1,34 @@
+// The chat archive on the app server. These wrappers resolve with the reply's `data`.
+import { apiClient } from './request';
+import type { ArchiveItem, ChatMsgArchive, FormFields, Id, PagedList } from './types';
+
+type ArchivePage = PagedList<ArchiveItem>;
+
+function dataOf<T>(path: string, fields: FormFields): Promise<T> {
+  return apiClient.post<T>(path, fields).then((reply) => reply.data);
+}
+
+export const sendUserMessage = (data: ChatMsgArchive & { communicate_id: number }) =>
+  dataOf<unknown>('/message/sendUserMessage', data);
+
+export const sendGroupMessage = (data: ChatMsgArchive & { group_id: string }) =>
+  dataOf<unknown>('/message/sendGroupMessage', data);
+
+/** `message_characteristic`: sentTime of the oldest message shown, or now (ms). */
+export const getUserMessageList = (data: { communicate_id: number; page: number; message_characteristic: number }) =>
+  dataOf<ArchivePage>('/message/getUserMessageList', data);
+
+export const getGroupMessageList = (data: { group_id: Id; page: number; message_characteristic: number }) =>
+  dataOf<ArchivePage>('/message/getGroupMessageList', data);
+
+/** The contact-list id of a private chat; `user_id` without the IM prefix. */
+export const getCommunicateId = (data: { user_id: Id }) => dataOf<number>('/communicate_list/getCommunicateId', data);
+
+export const getIsGroupInCommunicateList = (data: { group_id: Id }) =>
+  dataOf<unknown>('/communicate_list/getIsGroupCommunicate', data);
+
+export const groupSaveGroupCommunicate = (data: { group_id: Id; group_name: string }) =>
+  dataOf<unknown>('/message/groupSaveGroupCommunicate', data);
+
+export const deleteGroupCommunicate = (data: { group_id: Id }) =>
+  dataOf<unknown>('/communicate_list/deleteGroupCommunicate', data);

@@ -1,0 +1,55 @@
+// Public data: SMS codes, regions, upload settings, agreements, banners and notices.
+import { apiClient } from './request';
+import type {
+  BannerItem,
+  CityTables,
+  EnrollEntryFlags,
+  EnrollOpenFlags,
+  HtmlContent,
+  PagedList,
+  ProblemItem,
+  SysNotifyItem,
+  UploadSettings,
+} from './types';
+
+export const sendMobileSms = (data: { mobile: string }) =>
+  apiClient.post<null>('/Publics/sendMobileSms', data);
+
+export const getCityAll = () => apiClient.post<CityTables>('/publics/getCityAll');
+
+/** The upload-token password is a build setting agreed with the app server. */
+export const getQiniuToken = () =>
+  apiClient.post<UploadSettings>('/Publics/getQiniuToken', {
+    password: import.meta.env.VITE_QINIU_TOKEN_PASSWORD ?? '',
+  });
+
+export const addDownload = () => apiClient.post<null>('/publics/addDownload');
+
+export const getRegisterAgreement = () => apiClient.post<HtmlContent>('/publics/getRegisterAgreement');
+
+export const getPrivacyAgreement = () => apiClient.post<HtmlContent>('/publics/getPrivacyAgreement');
+
+export const getCommonProblemList = () => apiClient.post<ProblemItem[]>('/publics/getCommonProblemList');
+
+export const getCommonProblem = (data: { id: number | string }) =>
+  apiClient.post<HtmlContent>('/publics/getCommonProblem', data);
+
+export const getIsEnroll = () => apiClient.post<EnrollEntryFlags>('/enroll/getIsEnroll');
+
+export const getFoundBannerList = () =>
+  apiClient.post<{ list: BannerItem[] }>('/Article/getFoundBannerList');
+
+export const getAcceleratedBannerList = () =>
+  apiClient.post<{ list: BannerItem[] }>('/Article/getAcceleratedBannerList');
+
+export const getConferenceRegisterBannerList = () =>
+  apiClient.post<{ list: BannerItem[] }>('/Article/getConferenceRegisterBannerList');
+
+export const isActivityOver = (data?: { enroll_month: string }) =>
+  apiClient.post<EnrollOpenFlags>('/enroll/isActivityOver', data);
+
+export const getMessageList = (data: { page: number; listRows: number }) =>
+  apiClient.post<PagedList<SysNotifyItem>>('/publics/getMessageList', data);
+
+export const getIosVersionProhibited = () =>
+  apiClient.post<{ ios_version_prohibited: string }>('/system/getIosVersionProhibited');

@@ -1,0 +1,139 @@
+// The one channel to the app server. Every call is a form-encoded POST; the client shows
+// every failure itself, so callers catch only to reset their own state.
+import axios, { AxiosError, type AxiosResponse } from 'axios';
+import qs from 'qs';
+import { showFailToast } from 'vant';
+import 'vant/es/toast/style';
+import { backTo } from '@/navigate';
+import { emitUserLogout } from '@/event/UserLogout';
+import { getCurrentStore } from '@/store/current';
+import type { ApiResponse, FormFields } from './types';
+
+export const REQUEST_TIMEOUT = 20000;
+const NETWORK_FAILURE = '当前网络不佳';
+
+export interface PostOptions {
+  /** send the object as it is instead of form-encoding it */
+  formData?: boolean;
+}
+
+/** Form body: arrays and nested objects as key[i]=v / key[k]=v, brackets percent-encoded. */
+export function encodeForm(fields?: FormFields | null): string {
+  if (!fields) return '';
+  return qs.stringify(fields, { arrayFormat: 'indices' });
+}
+
+/** The axios instance; exposed so tests can put a fake adapter at the HTTP boundary. */
+export const http = axios.create({
+  baseURL: import.meta.env.VITE_APP_SERVER ?? '/api/app',
+});
+
+function deviceType(): 'android' | 'iphone' {
+  const engine = typeof window !== 'undefined' ? window.api : undefined;
+  return engine?.systemType === 'android' ? 'android' : 'iphone';
+}
+
+function currentToken(): string {
+  const token = getCurrentStore()?.state.user?.token;
+  return typeof token === 'string' ? token : '';
+}
+
+function isEnvelope(body: unknown): body is Partial<ApiResponse> & Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+function failureText(msg: unknown): string {
+  if (typeof msg === 'string' && msg.trim() !== '') return msg;
+  if (typeof msg === 'number') return String(msg);
+  return NETWORK_FAILURE;
+}
+
+/**
+ * What may be logged of a failed call: the message and status, never the request
+ * configuration (its headers hold the login token).
+ */
+export function describeError(err: unknown): { message: string; status?: number; code?: string | number } {
+  if (err instanceof AxiosError) {
+    return { message: err.message, status: err.response?.status, code: err.code };
+  }
+  if (err instanceof Error) return { message: err.message };
+  if (isEnvelope(err)) return { message: String(err.msg ?? ''), code: err.code as number };
+  return { message: String(err) };
+}
+
+function networkFailure(err: unknown): never {
+  console.log('err', describeError(err));
+  showFailToast(NETWORK_FAILURE);
+  throw err;
+}
+
+async function send(path: string, fields: FormFields | undefined, options: PostOptions): Promise<AxiosResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  // our own deadline, so it covers the whole request whatever the adapter does
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT);
+  try {
+    return await http.request({
+      method: 'POST',
+      url: path,
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'MI-Api-Version': '1.0',
+        'MI-Device-Type': deviceType(),
+        // read now, so a request after sign-in carries the new token
+        'MI-Token': currentToken(),
+      },
+      data: options.formData ? fields : encodeForm(fields),
+      signal: controller.signal,
+      responseType: 'json',
+    });
+  } catch (err) {
+    if (timedOut) {
+      throw new AxiosError(`timeout of ${REQUEST_TIMEOUT}ms exceeded`, AxiosError.ECONNABORTED);
+    }
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Posts `fields` to the app server. Resolves with the whole envelope when `code` is 1;
+ * rejects with the envelope for any other code, or with the transport error.
+ */
+async function post<T = any>(path: string, fields?: FormFields, options: PostOptions = {}): Promise<ApiResponse<T>> {
+  let response: AxiosResponse;
+  try {
+    response = await send(path, fields, options);
+  } catch (err) {
+    return networkFailure(err);
+  }
+  const body = parseBody(response.data);
+  if (!isEnvelope(body)) {
+    // a success status with a body that is no envelope is no usable reply
+    return networkFailure(new AxiosError('reply is not an envelope', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response));
+  }
+  const envelope = body as ApiResponse<T>;
+  const code = Number(envelope.code);
+  if (code === 1) return envelope;
+  showFailToast(failureText(envelope.msg));
+  if (code === 201 || code === 203) {
+    emitUserLogout('');
+    backTo({ name: 'root' });
+  }
+  throw envelope;
+}
+
+export const apiClient = { post };

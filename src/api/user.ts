@@ -1,0 +1,100 @@
+// The signed-in user's own record, profile fields, Tormi binding, real-name
+// verification, event enrolment, itinerary, evaluation and questionnaire.
+import { apiClient } from './request';
+import type {
+  CatechismQuestion,
+  EnrollComment,
+  EnrollCondition,
+  EnrollForm,
+  EnrollOrder,
+  IdentityCheck,
+  IdentityInfo,
+  Id,
+  Itinerary,
+  ItineraryFields,
+  ItineraryRemark,
+  UserInfo,
+  WxPayRecord,
+} from './types';
+
+type RegionCodes = { province_id: Id; city_id: Id; county_id: Id };
+type PayReply = { order_id: number; wx_pay: WxPayRecord };
+
+export const getUserInfo = () => apiClient.post<{ user: UserInfo }>('/User/getUserInfo');
+
+export const saveHeadImage = (data: { avatar: string }) => apiClient.post<null>('/User/saveHeadImage', data);
+
+export const updateNickname = (data: { nickname: string }) => apiClient.post<null>('/User/updateNickname', data);
+
+export const updateRealName = (data: { real_name: string }) => apiClient.post<null>('/User/updateRealName', data);
+
+export const updateCompany = (data: { company: string }) => apiClient.post<null>('/User/updateCompany', data);
+
+export const updateOccupation = (data: { occupation: string }) =>
+  apiClient.post<null>('/User/updateOccupation', data);
+
+export const updateUserAddress = (data: RegionCodes) => apiClient.post<null>('/User/updateUserAddress', data);
+
+export const lastActiveTime = () => apiClient.post<null>('/user/lastActiveTime');
+
+export const getUserBindStatus = () =>
+  apiClient.post<{ info: { user_id?: number | string; [key: string]: unknown } }>('/user/getUserBindStatus');
+
+export const bingTormi = (data: { tormi_id: Id; tormi_token: string }) => apiClient.post<null>('/User/bingTormi', data);
+
+export const authenticationCheck = (data: IdentityCheck) =>
+  apiClient.post<null>('/enroll/authenticationCheck', data);
+
+export const anewIdentityCardCheck = (data: { id: Id } & IdentityCheck) =>
+  apiClient.post<null>('/enroll/anewIdentityCardCheck', data);
+
+export const getIdentityInfo = () =>
+  apiClient.post<{ identity_info?: IdentityInfo }>('/enroll/getIdentityInfo');
+
+export const verifyEnroll = (data?: { enroll_month: string }) =>
+  apiClient.post<EnrollCondition>('/enroll/verifyEnroll', data);
+
+export const addShareWechatCount = () => apiClient.post<null>('/enroll/addShareWechatCount');
+
+export const getEnrollInfo = () =>
+  apiClient.post<{ name: string; identity_card: string; company_name: string; mobile: string }>(
+    '/enroll/getEnrollInfo',
+  );
+
+export const enrollObserver = (data: EnrollForm) => apiClient.post<PayReply>('/enroll/enrollObserver', data);
+
+export const enrollExhibitor = (data: EnrollForm) => apiClient.post<PayReply>('/enroll/enrollExhibitor', data);
+
+export const getOrderInfo = (data: { order_id: Id }) =>
+  apiClient.post<{ enroll: EnrollOrder }>('/enroll/getOrderInfo', data);
+
+export const getPayOrder = (data: { pay_type: Id; order_id: Id }) =>
+  apiClient.post<{ wx_pay: WxPayRecord }>('/enroll/getPayOrder', data);
+
+export const addVideoAccelerate = (data: { order_id: Id; video_url: string }) =>
+  apiClient.post<null>('/enroll/addVideoAccelerate', data);
+
+export const deleteEnroll = (data: { order_id: Id }) => apiClient.post<null>('/enroll/deleteEnroll', data);
+
+export const itineraryInput = (data: { enroll_id: Id } & ItineraryFields) =>
+  apiClient.post<null>('/Itinerary/itineraryInput', data);
+
+export const getItineraryRemark = () => apiClient.post<ItineraryRemark>('/Itinerary/getItineraryRemark');
+
+export const getItinerary = (data: { enroll_month: string }) =>
+  apiClient.post<{ itinerary?: Itinerary }>('/Itinerary/getItinerary', data);
+
+export const updateItinerary = (data: { id: Id } & ItineraryFields) =>
+  apiClient.post<null>('/Itinerary/updateItinerary', data);
+
+export const getCommentInfo = (data: { enroll_id: Id }) =>
+  apiClient.post<{ info?: Record<string, unknown> }>('/Itinerary/getCommentInfo', data);
+
+export const addComment = (data: EnrollComment) => apiClient.post<null>('/Itinerary/addComment', data);
+
+export const getCatechismList = () =>
+  apiClient.post<{ catechism_list: CatechismQuestion[] }>('/Catechism/getCatechismList');
+
+/** `catechism`: question id to the chosen answer id, sent as catechism[question]=answer. */
+export const addCatechism = (data: { catechism: Record<string, Id> }) =>
+  apiClient.post<null>('/Catechism/addCatechism', data);

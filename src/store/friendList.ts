@@ -1,0 +1,77 @@
+// Building the friend list and its letter index. Kept apart so the pinyin converter is
+// only pulled into code that files names by their reading.
+import { pinyin as toPinyin } from 'pinyin-pro';
+import type { FriendItem, FriendRow, LetterGroup, UserCard } from '@/api/types';
+import { letterIndex } from '@/utils/letterIndex';
+
+const OTHER = '#';
+
+function firstChar(text: string): string {
+  // by code point, so a leading emoji is not split in half
+  for (const ch of text) return ch;
+  return '';
+}
+
+function nicknameText(nickname: unknown): string {
+  if (typeof nickname === 'string') return nickname;
+  if (typeof nickname === 'number' && Number.isFinite(nickname)) return String(nickname);
+  return '';
+}
+
+/** First reading of every segment of a name, in order. */
+export function nameReadings(nickname: unknown): string[] {
+  const text = nicknameText(nickname);
+  if (!text) return [];
+  return toPinyin(text, { type: 'array', toneType: 'none' }).map((r) => (typeof r === 'string' ? r : ''));
+}
+
+export interface NameKeys {
+  pinyin: string;
+  letter: string;
+  pyAbbr: string;
+}
+
+export function nameKeys(nickname: unknown): NameKeys {
+  const readings = nameReadings(nickname);
+  const pinyin = readings[0] ?? '';
+  const head = firstChar(pinyin);
+  if (!head) return { pinyin: '', letter: OTHER, pyAbbr: '' };
+  const upper = head.toLocaleUpperCase();
+  const letter = /^[A-Z]$/.test(upper) ? upper : OTHER;
+  const pyAbbr = readings.map(firstChar).join('');
+  return { pinyin, letter, pyAbbr };
+}
+
+/** Friend rows in the server's order, each with `pinyin`, `letter` and `pyAbbr` added. */
+export function buildFriendItems(rows: readonly FriendRow[]): FriendItem[] {
+  return rows.map((row) => ({ ...row, ...nameKeys(row.user_nickname) }));
+}
+
+/** IM user id to display card, for every friend that has an IM id. */
+export function buildFriendInfoList(rows: readonly FriendRow[]): Record<string, UserCard> {
+  const cards: Record<string, UserCard> = {};
+  for (const row of rows) {
+    const targetId = row.target_id;
+    if ((typeof targetId !== 'string' && typeof targetId !== 'number') || targetId === '') continue;
+    cards[String(targetId)] = {
+      userId: row.id,
+      targetId: row.target_id,
+      username: row.user_nickname,
+      avatar: row.avatar,
+    };
+  }
+  return cards;
+}
+
+/** Always 27 groups; each sorted by the first reading, equal readings keep their order. */
+export function buildLetterIndex(items: readonly FriendItem[]): LetterGroup[] {
+  const groups = new Map<string, FriendItem[]>(letterIndex.map((letter) => [letter, []]));
+  for (const item of items) {
+    (groups.get(item.letter) ?? groups.get(OTHER)!).push(item);
+  }
+  return letterIndex.map((letter) => ({
+    letter,
+    // Array.prototype.sort is stable
+    list: groups.get(letter)!.sort((a, b) => a.pinyin.localeCompare(b.pinyin)),
+  }));
+}
