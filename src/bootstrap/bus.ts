@@ -1,0 +1,14 @@
+// One event bus per window (every window and frame loads its own copy of this module).
+import mitt, { type Emitter } from 'mitt';
+
+export type Lifetime = 'onShow' | 'onHide';
+
+export type BusEvents = {
+  lifetimes: Lifetime;
+};
+
+export type Bus = Emitter<BusEvents>;
+
+export const bus: Bus = mitt<BusEvents>();
+
+export default bus;
