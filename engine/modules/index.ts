@@ -1,0 +1,3 @@
+// Native module stand-ins; each registers itself with the engine when imported.
+import './qiniuStorage';
+import './db';
