@@ -6,5 +6,7 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],
     restoreMocks: true,
+    // the kit's per-control style modules import CSS, which only Vite can load
+    server: { deps: { inline: ['vant'] } },
   },
 }));
