@@ -105,7 +105,10 @@ export async function startServices(opts: ServiceOptions = {}): Promise<RunningS
     server,
     async close() {
       await closeVite();
-      await new Promise<void>((ok) => server.close(() => ok()));
+      const closed = new Promise<void>((ok) => server.close(() => ok()));
+      // requests still open (a held reply, a keep-alive socket) must not keep the close waiting
+      server.closeAllConnections();
+      await closed;
     },
   };
 }

@@ -1,3 +1,10 @@
 // Every outside service registers its handlers on import; start through this module.
+import './mode';
+import './seed';
+import './appServer';
+import './endpoints/index';
+import './storage';
+import './control';
+import './controls';
 export { startServices } from './index';
 export type { ServiceOptions, RunningServices } from './index';

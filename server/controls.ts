@@ -1,0 +1,63 @@
+// The app server's own control commands (see server/README.md).
+import { registerControl, ControlError } from './control';
+import { injectFailure, clearInjected } from './appServer';
+import { resetState, state, userByMobile } from './state';
+
+function need(body: any, name: string): string {
+  const v = body?.[name];
+  if (typeof v !== 'string' || !v) throw new ControlError(`${name} (text) expected`);
+  return v;
+}
+
+registerControl('reset', () => {
+  resetState();
+  return null;
+});
+
+registerControl('expireToken', (body) => {
+  const s = state();
+  let count = 0;
+  if (typeof body?.token === 'string') {
+    const session = s.sessions.get(body.token);
+    if (session) { session.expired = true; count++; }
+  } else if (typeof body?.mobile === 'string') {
+    const u = userByMobile(s, body.mobile);
+    if (!u) throw new ControlError('no user with that mobile');
+    for (const session of s.sessions.values()) if (session.userId === u.id && !session.expired) { session.expired = true; count++; }
+  } else {
+    throw new ControlError('token or mobile expected');
+  }
+  return { expired: count };
+});
+
+registerControl('failPath', (body) => {
+  const code = body?.code;
+  if (typeof code !== 'number' || !Number.isInteger(code)) throw new ControlError('code (number) expected');
+  const times = body?.times;
+  if (times !== undefined && (typeof times !== 'number' || times < 1)) throw new ControlError('times must be a positive number');
+  injectFailure(need(body, 'path'), { kind: 'fail', code, msg: typeof body.msg === 'string' ? body.msg : '服务器错误', times });
+  return null;
+});
+
+registerControl('hangPath', (body) => {
+  injectFailure(need(body, 'path'), { kind: 'hang' });
+  return null;
+});
+
+registerControl('delayPath', (body) => {
+  const ms = body?.ms;
+  if (typeof ms !== 'number' || ms < 0 || ms > 600_000) throw new ControlError('ms (0 to 600000) expected');
+  injectFailure(need(body, 'path'), { kind: 'delay', ms });
+  return null;
+});
+
+registerControl('clearPath', (body) => {
+  clearInjected(typeof body?.path === 'string' ? body.path : undefined);
+  return null;
+});
+
+registerControl('smsCode', (body) => {
+  const code = state().lastSms.get(need(body, 'mobile'));
+  if (!code) throw new ControlError('no code sent to that mobile');
+  return { code };
+});

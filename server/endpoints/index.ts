@@ -1,0 +1,8 @@
+// Every endpoint module registers itself on import.
+import './account';
+import './publics';
+import './user';
+import './friend';
+import './group';
+import './message';
+import './social';
