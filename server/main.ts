@@ -6,5 +6,6 @@ import './endpoints/index';
 import './storage';
 import './control';
 import './controls';
+import './im/index';
 export { startServices } from './index';
 export type { ServiceOptions, RunningServices } from './index';

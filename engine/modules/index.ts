@@ -1,3 +1,4 @@
 // Native module stand-ins; each registers itself with the engine when imported.
 import './qiniuStorage';
 import './db';
+import './rongCloud2';

@@ -1,0 +1,159 @@
+// Socket side of the IM service: WebSocket upgrades on /im, frame parsing and replies,
+// and the media files that picture and voice sends uploaded.
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { ImService, MAX_MEDIA_BYTES, type Outcome, type Peer } from './service';
+import { ImClose, ImCode, type ServerFrame } from './protocol';
+
+const AUTH_TIMEOUT_MS = 10_000;
+
+export interface ImGateway {
+  upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  media(req: http.IncomingMessage, res: http.ServerResponse): boolean;
+  close(): void;
+}
+
+/** The upgrade is same-origin (the app is served from this host) or comes from a non-browser client. */
+function originAllowed(req: http.IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+export function createImGateway(svc: ImService, opts: { appKey: string }): ImGateway {
+  // base64 grows the media by a third; leave room for the rest of the frame
+  const wss = new WebSocketServer({ noServer: true, maxPayload: Math.ceil(MAX_MEDIA_BYTES * 1.4) + 64 * 1024 });
+
+  function onConnection(ws: WebSocket, req: http.IncomingMessage): void {
+    let userId: string | undefined;
+    const host = req.headers.host;
+    const peer: Peer = {
+      send(frame: ServerFrame) {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+      },
+      close(code, reason) {
+        ws.close(code, reason);
+      },
+    };
+    const authTimer = setTimeout(() => ws.close(ImClose.authTimeout, 'no auth'), AUTH_TIMEOUT_MS);
+
+    const reply = (id: number, outcome: Outcome<Record<string, unknown>>) => {
+      peer.send(outcome.ok ? { type: 'reply', id, ok: true, ...outcome.value } : { type: 'reply', id, ok: false, code: outcome.code });
+    };
+    const wrap = <T>(outcome: Outcome<T>, key: string): Outcome<Record<string, unknown>> =>
+      outcome.ok ? { ok: true, value: { [key]: outcome.value } } : outcome;
+
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      let frame: any;
+      try {
+        if (isBinary) throw new Error('binary');
+        frame = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string') return;
+      const id = typeof frame.id === 'number' ? frame.id : 0;
+
+      if (!userId) {
+        if (frame.type !== 'auth') {
+          reply(id, { ok: false, code: ImCode.notAuthenticated });
+          return;
+        }
+        if (frame.appKey !== opts.appKey) {
+          reply(id, { ok: false, code: ImCode.appKeyRefused });
+          ws.close(ImClose.authFailed, 'app key');
+          return;
+        }
+        const who = typeof frame.token === 'string' && frame.token ? svc.directory.imUserForToken(frame.token) : undefined;
+        if (!who) {
+          reply(id, { ok: false, code: ImCode.badToken });
+          ws.close(ImClose.authFailed, 'token');
+          return;
+        }
+        clearTimeout(authTimer);
+        userId = who;
+        svc.attach(who, peer);
+        reply(id, { ok: true, value: { userId: who, epoch: svc.epoch } });
+        return;
+      }
+
+      const me = userId;
+      switch (frame.type) {
+        case 'sync': {
+          const since = typeof frame.since === 'number' ? frame.since : 0;
+          reply(id, { ok: true, value: svc.sync(me, String(frame.epoch ?? ''), since) });
+          break;
+        }
+        case 'send': {
+          const r = svc.send(me, frame, { host });
+          reply(id, r.ok ? { ok: true, value: r.value } : r);
+          break;
+        }
+        case 'history':
+          reply(id, wrap(svc.historyOf(me, frame), 'messages'));
+          break;
+        case 'recall':
+          reply(id, wrap(svc.recall(me, frame.messageUId), 'done'));
+          break;
+        case 'blacklist.add':
+        case 'blacklist.remove':
+          reply(id, wrap(svc.setBlocked(me, frame.userId, frame.type === 'blacklist.add'), 'done'));
+          break;
+        case 'blacklist.status':
+          reply(id, wrap(svc.isBlocked(me, frame.userId), 'blocked'));
+          break;
+        case 'discussion.get':
+          reply(id, wrap(svc.discussion(me, frame.discussionId), 'discussion'));
+          break;
+        case 'discussion.invite':
+          reply(id, wrap(svc.setDiscussionInvite(me, frame.discussionId, frame.inviteStatus), 'done'));
+          break;
+        case 'discussion.quit':
+          reply(id, wrap(svc.quitDiscussion(me, frame.discussionId), 'done'));
+          break;
+        default:
+          reply(id, { ok: false, code: ImCode.badArguments });
+      }
+    });
+    ws.on('close', () => {
+      clearTimeout(authTimer);
+      if (userId) svc.detach(userId, peer);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  return {
+    upgrade(req, socket, head) {
+      if (new URL(req.url ?? '/', 'http://x').pathname !== '/im') return false;
+      if (!originAllowed(req)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return true;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req));
+      return true;
+    },
+    media(req, res) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+      const m = /^\/im\/media\/([A-Za-z0-9-]+\.[a-z0-9]+)$/.exec(new URL(req.url ?? '/', 'http://x').pathname);
+      if (!m) return false;
+      const file = svc.mediaFile(m[1]);
+      if (!file) {
+        res.writeHead(404);
+        res.end();
+        return true;
+      }
+      res.writeHead(200, { 'Content-Type': file.mime, 'Content-Length': file.body.length, 'Cache-Control': 'max-age=86400' });
+      res.end(req.method === 'HEAD' ? undefined : file.body);
+      return true;
+    },
+    close() {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// The IM service stand-in: registered on import (server/main.ts imports it).
+import { serviceHandlers, startHooks, upgradeHandlers } from '../index';
+import { directory } from '../directory';
+import { registerControl } from '../control';
+import { setting } from '../settings';
+import { ImService, isConversationType } from './service';
+import { createImGateway } from './gateway';
+import { seedIm } from './seed';
+
+export const imService = new ImService(directory);
+seedIm(imService);
+
+const gateway = createImGateway(imService, { appKey: setting('VITE_RONG_APP_KEY') });
+upgradeHandlers.push(gateway.upgrade);
+serviceHandlers.push(gateway.media);
+
+function reseed(): void {
+  imService.reset();
+  seedIm(imService);
+}
+
+directory.onReset(reseed);
+// the seed's display cards carry addresses of the listening origin, known only once it listens
+startHooks.push((_opts, server) => {
+  server.on('listening', reseed);
+});
+
+function extraOf(imUserId: string): string {
+  const card = directory.userCard(imUserId);
+  return card ? JSON.stringify({ username: card.username, avatar: card.avatar, userId: card.userId }) : '';
+}
+
+/**
+ * Test control "imInject": a message from `from` to `targetId` as if `from` had sent it.
+ * Body: {from, targetId, conversationType?: "PRIVATE", text?, objectName?: "RC:TxtMsg", content?}.
+ * Without `content.extra` the sender's card goes into `extra`, as the app does.
+ */
+registerControl('imInject', (body: any) => {
+  const from = body?.from;
+  if (typeof from !== 'string' || !directory.userCard(from)) return { ok: false, code: 'unknown sender' };
+  const conversationType = body.conversationType ?? 'PRIVATE';
+  if (!isConversationType(conversationType)) return { ok: false, code: 'bad conversationType' };
+  const content = { text: typeof body.text === 'string' ? body.text : '', ...(body.content ?? {}) };
+  if (content.extra === undefined) content.extra = extraOf(from);
+  const r = imService.send(
+    from,
+    { conversationType, targetId: body.targetId, objectName: body.objectName ?? 'RC:TxtMsg', content },
+    { inject: true },
+  );
+  return r.ok ? { ok: true, ...r.value } : { ok: false, code: r.code };
+});
+
+/** Test control "imKick": body {userId}; the user's connection is told "kicked" and closed. */
+registerControl('imKick', (body: any) => ({ kicked: typeof body?.userId === 'string' && imService.kick(body.userId) }));

@@ -1,0 +1,65 @@
+// Seed of the IM service: some history between two demo friends (older part only in the
+// cloud history, the recent part waiting as offline messages) and one legacy discussion.
+import type { ImService } from './service';
+import type { WireContent } from './protocol';
+
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
+
+export const SEED_DISCUSSION_ID = 'discussion_legacy_1';
+export const SEED_DISCUSSION_NAME = '老表友交流群';
+
+function extraOf(svc: ImService, imUserId: string): string {
+  const card = svc.directory.userCard(imUserId);
+  return card ? JSON.stringify({ username: card.username, avatar: card.avatar, userId: card.userId }) : '';
+}
+
+function text(t: string, extra: string): WireContent {
+  return { text: t, imageUrl: '', extra, name: '', data: '' };
+}
+
+/** Number of seeded messages between the two demo friends. */
+export const SEED_FRIEND_MESSAGES = 26;
+/** How many of them are recent enough to arrive as offline messages. */
+export const SEED_FRIEND_RECENT = 4;
+
+const FRIEND_LINES = [
+  '在吗？', '在的，什么事', '上次说的那块水鬼还在吗', '还在，要的话给你留着', '什么成色？', '九五新，盒证齐全',
+  '有腕围吗', '原装链节都在', '价格能再谈谈吗', '老朋友了，好说', '周末方便看表吗', '周六下午可以',
+  '地点你定', '还是老地方喝茶', '好的', '顺便带上那只计时', '那只已经出了', '这么快', '昨天刚走', '下次有货先告诉我',
+  '一定', '对了，展会你去吗', '去，已经报名了', '到时候见', '好，展会见', '带几只好货过去',
+];
+
+export function seedIm(svc: ImService): void {
+  const users = svc.directory.allUsers();
+  const now = svc.now();
+  if (users.length >= 2) {
+    const [a, b] = users;
+    const lines = FRIEND_LINES.slice(0, SEED_FRIEND_MESSAGES);
+    lines.forEach((line, i) => {
+      const from = i % 2 === 0 ? a : b;
+      const to = from === a ? b : a;
+      const recent = i >= lines.length - SEED_FRIEND_RECENT;
+      // older lines lie well outside the offline window; the recent ones a few hours back
+      const sentTime = recent
+        ? now - (lines.length - i) * HOUR
+        : now - 20 * DAY + i * 10 * 60 * 1000;
+      svc.seedMessage({
+        messageUId: `seed-friend-${i + 1}`, conversationType: 'PRIVATE', from, to, objectName: 'RC:TxtMsg',
+        content: text(line, extraOf(svc, from)), sentTime,
+      });
+    });
+  }
+  if (users.length >= 3) {
+    const members = users.slice(0, 3);
+    svc.addDiscussion({ id: SEED_DISCUSSION_ID, name: SEED_DISCUSSION_NAME, creatorId: members[0], members, inviteStatus: 'OPENED' });
+    const lines = ['大家好，这里以后交流行情', '收到', '最近劳力士行情怎么样', '绿水鬼又涨了'];
+    lines.forEach((line, i) => {
+      const from = members[i % members.length];
+      svc.seedMessage({
+        messageUId: `seed-discussion-${i + 1}`, conversationType: 'DISCUSSION', from, to: SEED_DISCUSSION_ID,
+        objectName: 'RC:TxtMsg', content: text(line, extraOf(svc, from)), sentTime: now - 3 * DAY + i * 5 * 60 * 1000,
+      });
+    });
+  }
+}
