@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-vi.mock('vant/es/toast/style', () => ({}));
 import { fileAddress, fileExtension, nativeUploadKey, thumbnailAddress, videoCoverAddress, webUploadKey } from '@/utils/qiniu';
 
 describe('upload keys', () => {

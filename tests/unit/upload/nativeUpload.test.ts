@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-vi.mock('vant/es/toast/style', () => ({}));
 import { registerModule, type ModuleContext } from '../../../engine/core/modules';
 import { putFile } from '../../../engine/core/files';
 import { createQiniuStorage, type UploadReply, type UploadRequest } from '../../../engine/modules/qiniuStorage';

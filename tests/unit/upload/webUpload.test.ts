@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('vant/es/toast/style', () => ({}));
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { AxiosError } from 'axios';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
@@ -55,13 +54,13 @@ describe('refreshQiniuToken', () => {
     ['a reply without a token', { status: 200, data: { code: 1, msg: '', data: { qiniu_url: 'http://evil/' } } }],
     ['a reply that is no record', { status: 200, data: { code: 1, msg: '', data: 'oops' } }],
   ])('keeps the old settings after %s, and logs no token', async (_what, reply) => {
-    Qiniu.set({ token: 'old', qiniu_url: 'http://files/' });
+    Qiniu.set({ token: 'old-secret-token', qiniu_url: 'http://files/' });
     const server = adapter(() => reply);
     http.defaults.adapter = server.fn;
     refreshQiniuToken();
     await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
-    expect(Qiniu.get()).toEqual({ token: 'old', qiniu_url: 'http://files/' });
-    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('old');
+    expect(Qiniu.get()).toEqual({ token: 'old-secret-token', qiniu_url: 'http://files/' });
+    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('secret');
   });
 });
 
