@@ -61,12 +61,16 @@ function assign(root: Node, parts: string[], value: string): void {
 
 const INDEX_RE = /^(?:0|[1-9]\d{0,5})$/;
 
-/** Turns nodes whose keys are all indices into arrays (in index order, gaps closed). */
+/**
+ * Turns nodes keyed 0..n-1 into arrays, as the app sends its lists; other number keys stay keys,
+ * so a map from ids (answers by question id) keeps its ids.
+ */
 function finish(node: Node | string): FormValue {
   if (typeof node === 'string') return node;
   const keys = Object.keys(node);
-  if (keys.length > 0 && keys.every((k) => INDEX_RE.test(k))) {
-    return keys.map(Number).sort((a, b) => a - b).map((k) => finish(node[String(k)]));
+  const indices = keys.every((k) => INDEX_RE.test(k)) ? keys.map(Number).sort((a, b) => a - b) : [];
+  if (keys.length > 0 && indices.length === keys.length && indices.every((k, i) => k === i)) {
+    return indices.map((k) => finish(node[String(k)]));
   }
   const out = Object.create(null) as { [key: string]: FormValue };
   for (const k of keys) out[k] = finish(node[k]);

@@ -65,7 +65,12 @@ function tokenValid(token: string): boolean {
  * holds no slash, backslash, control character or character that would cut an address.
  */
 export function keyAllowed(key: string): boolean {
-  return key.length > 0 && key.length <= 200 && !/[/\\?#%\s\u0000-\u001f\u007f]/.test(key) && key !== '.' && key !== '..' && !key.startsWith('qr-');
+  if (key.length === 0 || key.length > 200 || key === '.' || key === '..' || key.startsWith('qr-')) return false;
+  for (const ch of key) {
+    const c = ch.codePointAt(0)!;
+    if (c < 0x20 || c === 0x7f || '/\\?#%'.includes(ch) || /\s/.test(ch)) return false;
+  }
+  return true;
 }
 
 const TYPES: Record<string, string> = {

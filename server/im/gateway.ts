@@ -25,13 +25,114 @@ function originAllowed(req: http.IncomingMessage): boolean {
   }
 }
 
+export interface ImConnection {
+  /** one text frame from the client */
+  receive(text: string): void;
+  /** the socket has closed */
+  closed(): void;
+}
+
+/**
+ * One client connection's protocol: the first frame must authenticate; afterwards the
+ * authenticated user is the sender of everything, whatever a frame says.
+ */
+export function openConnection(svc: ImService, opts: { appKey: string; host?: string }, peer: Peer): ImConnection {
+  let userId: string | undefined;
+  const authTimer = setTimeout(() => peer.close(ImClose.authTimeout, 'no auth'), AUTH_TIMEOUT_MS);
+
+  const reply = (id: number, outcome: Outcome<Record<string, unknown>>) => {
+    peer.send(outcome.ok ? { type: 'reply', id, ok: true, ...outcome.value } : { type: 'reply', id, ok: false, code: outcome.code });
+  };
+  const wrap = <T>(outcome: Outcome<T>, key: string): Outcome<Record<string, unknown>> =>
+    outcome.ok ? { ok: true, value: { [key]: outcome.value } } : outcome;
+
+  const receive = (text: string) => {
+    let frame: any;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string') return;
+    const id = typeof frame.id === 'number' ? frame.id : 0;
+
+    if (!userId) {
+      if (frame.type !== 'auth') {
+        reply(id, { ok: false, code: ImCode.notAuthenticated });
+        return;
+      }
+      if (frame.appKey !== opts.appKey) {
+        reply(id, { ok: false, code: ImCode.appKeyRefused });
+        peer.close(ImClose.authFailed, 'app key');
+        return;
+      }
+      const who = typeof frame.token === 'string' && frame.token ? svc.directory.imUserForToken(frame.token) : undefined;
+      if (!who) {
+        reply(id, { ok: false, code: ImCode.badToken });
+        peer.close(ImClose.authFailed, 'token');
+        return;
+      }
+      clearTimeout(authTimer);
+      userId = who;
+      // the reply goes first, so the client knows who it is before any event or kick of others
+      reply(id, { ok: true, value: { userId: who, epoch: svc.epoch } });
+      svc.attach(who, peer);
+      return;
+    }
+
+    const me = userId;
+    switch (frame.type) {
+      case 'sync': {
+        const since = typeof frame.since === 'number' ? frame.since : 0;
+        reply(id, { ok: true, value: svc.sync(me, String(frame.epoch ?? ''), since) });
+        break;
+      }
+      case 'send': {
+        const r = svc.send(me, frame, { host: opts.host });
+        reply(id, r.ok ? { ok: true, value: r.value } : r);
+        break;
+      }
+      case 'history':
+        reply(id, wrap(svc.historyOf(me, frame), 'messages'));
+        break;
+      case 'recall':
+        reply(id, wrap(svc.recall(me, frame.messageUId), 'done'));
+        break;
+      case 'blacklist.add':
+      case 'blacklist.remove':
+        reply(id, wrap(svc.setBlocked(me, frame.userId, frame.type === 'blacklist.add'), 'done'));
+        break;
+      case 'blacklist.status':
+        reply(id, wrap(svc.isBlocked(me, frame.userId), 'blocked'));
+        break;
+      case 'discussion.get':
+        reply(id, wrap(svc.discussion(me, frame.discussionId), 'discussion'));
+        break;
+      case 'discussion.invite':
+        reply(id, wrap(svc.setDiscussionInvite(me, frame.discussionId, frame.inviteStatus), 'done'));
+        break;
+      case 'discussion.quit':
+        reply(id, wrap(svc.quitDiscussion(me, frame.discussionId), 'done'));
+        break;
+      default:
+        reply(id, { ok: false, code: ImCode.badArguments });
+    }
+  };
+
+  return {
+    receive,
+    closed() {
+      clearTimeout(authTimer);
+      if (userId) svc.detach(userId, peer);
+    },
+  };
+}
+
 export function createImGateway(svc: ImService, opts: { appKey: string }): ImGateway {
   // base64 grows the media by a third; leave room for the rest of the frame
   const wss = new WebSocketServer({ noServer: true, maxPayload: Math.ceil(MAX_MEDIA_BYTES * 1.4) + 64 * 1024 });
 
   function onConnection(ws: WebSocket, req: http.IncomingMessage): void {
-    let userId: string | undefined;
-    const host = req.headers.host;
     const peer: Peer = {
       send(frame: ServerFrame) {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
@@ -40,90 +141,11 @@ export function createImGateway(svc: ImService, opts: { appKey: string }): ImGat
         ws.close(code, reason);
       },
     };
-    const authTimer = setTimeout(() => ws.close(ImClose.authTimeout, 'no auth'), AUTH_TIMEOUT_MS);
-
-    const reply = (id: number, outcome: Outcome<Record<string, unknown>>) => {
-      peer.send(outcome.ok ? { type: 'reply', id, ok: true, ...outcome.value } : { type: 'reply', id, ok: false, code: outcome.code });
-    };
-    const wrap = <T>(outcome: Outcome<T>, key: string): Outcome<Record<string, unknown>> =>
-      outcome.ok ? { ok: true, value: { [key]: outcome.value } } : outcome;
-
+    const conn = openConnection(svc, { appKey: opts.appKey, host: req.headers.host }, peer);
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      let frame: any;
-      try {
-        if (isBinary) throw new Error('binary');
-        frame = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
-      if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string') return;
-      const id = typeof frame.id === 'number' ? frame.id : 0;
-
-      if (!userId) {
-        if (frame.type !== 'auth') {
-          reply(id, { ok: false, code: ImCode.notAuthenticated });
-          return;
-        }
-        if (frame.appKey !== opts.appKey) {
-          reply(id, { ok: false, code: ImCode.appKeyRefused });
-          ws.close(ImClose.authFailed, 'app key');
-          return;
-        }
-        const who = typeof frame.token === 'string' && frame.token ? svc.directory.imUserForToken(frame.token) : undefined;
-        if (!who) {
-          reply(id, { ok: false, code: ImCode.badToken });
-          ws.close(ImClose.authFailed, 'token');
-          return;
-        }
-        clearTimeout(authTimer);
-        userId = who;
-        svc.attach(who, peer);
-        reply(id, { ok: true, value: { userId: who, epoch: svc.epoch } });
-        return;
-      }
-
-      const me = userId;
-      switch (frame.type) {
-        case 'sync': {
-          const since = typeof frame.since === 'number' ? frame.since : 0;
-          reply(id, { ok: true, value: svc.sync(me, String(frame.epoch ?? ''), since) });
-          break;
-        }
-        case 'send': {
-          const r = svc.send(me, frame, { host });
-          reply(id, r.ok ? { ok: true, value: r.value } : r);
-          break;
-        }
-        case 'history':
-          reply(id, wrap(svc.historyOf(me, frame), 'messages'));
-          break;
-        case 'recall':
-          reply(id, wrap(svc.recall(me, frame.messageUId), 'done'));
-          break;
-        case 'blacklist.add':
-        case 'blacklist.remove':
-          reply(id, wrap(svc.setBlocked(me, frame.userId, frame.type === 'blacklist.add'), 'done'));
-          break;
-        case 'blacklist.status':
-          reply(id, wrap(svc.isBlocked(me, frame.userId), 'blocked'));
-          break;
-        case 'discussion.get':
-          reply(id, wrap(svc.discussion(me, frame.discussionId), 'discussion'));
-          break;
-        case 'discussion.invite':
-          reply(id, wrap(svc.setDiscussionInvite(me, frame.discussionId, frame.inviteStatus), 'done'));
-          break;
-        case 'discussion.quit':
-          reply(id, wrap(svc.quitDiscussion(me, frame.discussionId), 'done'));
-          break;
-        default:
-          reply(id, { ok: false, code: ImCode.badArguments });
-      }
+      if (!isBinary) conn.receive(data.toString());
     });
-    ws.on('close', () => {
-      clearTimeout(authTimer);
-      if (userId) svc.detach(userId, peer);
-    });
+    ws.on('close', () => conn.closed());
     ws.on('error', () => ws.terminate());
   }
 

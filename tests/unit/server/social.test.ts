@@ -1,0 +1,208 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServices, type Services } from './helpers';
+import { directory } from '../../../server/directory';
+
+let s: Services;
+const tokens: Record<number, string> = {};
+const MOBILE: Record<number, string> = { 1001: '13800000001', 1002: '13800000002', 1003: '13800000003', 1004: '13800000004', 1005: '13800000009' };
+const as = (id: number) => (path: string, fields: object = {}) => s.post(path, fields, tokens[id]);
+const GROUP = '300001';
+
+beforeAll(async () => { s = await startTestServices(); });
+afterAll(() => s.close());
+beforeEach(async () => {
+  await s.control('reset');
+  for (const id of [1001, 1002, 1003, 1004]) tokens[id] = (await s.login(MOBILE[id])).token;
+});
+
+describe('friend requests', () => {
+  it('a request reaches the addressee, who accepts it; both then list each other', async () => {
+    expect((await as(1004)('/communicate_list/addFriend', { mobile: MOBILE[1003], message: '' })).code).toBe(1);
+    expect((await as(1003)('/Communicate_List/getUntreatedFriendCount')).data.count).toBe(1);
+    const log = await as(1003)('/communicate_list/addFriendLog', { page: 1 });
+    expect(log.data.list[0]).toMatchObject({ user_id: 1004, status: 0, message: [{ message: '' }] });
+    expect((await as(1003)('/communicate_list/acceptFriendAdd', { user_id: 1004 })).code).toBe(1);
+    expect((await as(1003)('/Communicate_List/getUntreatedFriendCount')).data.count).toBe(0);
+    const ids = async (id: number) => (await as(id)('/communicate_list/getCommunicateList')).data.list.map((f: any) => f.id);
+    expect(await ids(1003)).toContain(1004);
+    expect(await ids(1004)).toContain(1003);
+    expect((await as(1004)('/User/getFriendInfo', { user_id: 1003 })).data.user.is_friend).toBe(1);
+  });
+
+  it.each([
+    ['by the requester itself', 1004, 1001],
+    ['by a third user', 1002, 1004],
+    ['for a user who never asked', 1001, 1003],
+  ])('acceptance is refused %s', async (_, caller, requester) => {
+    const r = await as(caller)('/communicate_list/acceptFriendAdd', { user_id: requester });
+    expect(r.code).toBe(0);
+    expect((await as(1001)('/User/getFriendInfo', { user_id: 1004 })).data.user.is_friend).toBe(0);
+    expect((await as(1001)('/Communicate_List/getUntreatedFriendCount')).data.count).toBe(1);
+  });
+
+  it.each([
+    ['oneself', MOBILE[1004], '不能添加自己为好友'],
+    ['a friend', MOBILE[1001], '对方已经是你的好友'],
+    ['an unknown mobile', '13900000000', '用户不存在'],
+  ])('asking %s is refused', async (_, mobile, msg) => {
+    const caller = mobile === MOBILE[1001] ? 1002 : 1004;
+    expect(await as(caller)('/communicate_list/addFriend', { mobile, message: 'hi' })).toMatchObject({ code: 0, msg });
+  });
+
+  it('search finds by the exact mobile only', async () => {
+    expect((await as(1004)('/communicate_list/searchFriend', { search: MOBILE[1002] })).data.list).toEqual([
+      { id: 1002, mobile: MOBILE[1002], user_nickname: 'Brian', company_name: '湾区腕表' },
+    ]);
+    expect((await as(1004)('/communicate_list/searchFriend', { search: '138000' })).data.list).toEqual([]);
+  });
+
+  it('blocking shows on both profiles', async () => {
+    await as(1002)('/communicate_list/blockFriend', { user_id: 1001, type: 1 });
+    expect((await as(1002)('/User/getFriendInfo', { user_id: 1001 })).data.user).toMatchObject({ is_black: 1, is_friend_black: 0 });
+    expect((await as(1001)('/User/getFriendInfo', { user_id: 1002 })).data.user).toMatchObject({ is_black: 0, is_friend_black: 1 });
+  });
+});
+
+describe('groups', () => {
+  it('lists the seeded group with its members for each member only', async () => {
+    const list = (await as(1002)('/group/getGroupList')).data.list;
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ group_id: GROUP, group_name: '名表交流群' });
+    expect(list[0].user_list.map((u: any) => u.id)).toEqual([1001, 1002, 1003]);
+    expect((await as(1004)('/group/getGroupList')).data.list).toEqual([]);
+    expect((await as(1004)('/group/getGroupInfo', { group_id: GROUP })).code).toBe(0);
+    expect((await as(1004)('/group/getIsGroupCommunicate', { group_id: GROUP })).code).toBe(0);
+  });
+
+  it('creating a group takes the picked friends, the form array read in order', async () => {
+    const r = await as(1001)('/group/createGroup', { group_name: '新群', user_id: [1003, 1002] });
+    expect(r.code).toBe(1);
+    const members = (await as(1003)('/group/userQueryGroup', { group_id: r.data.group_id })).data.list;
+    expect(members.map((m: any) => m.target_id)).toEqual(['va_zedi_1001', 'va_zedi_1003', 'va_zedi_1002']);
+    expect(directory.groupMembers(r.data.group_id)).toEqual(['va_zedi_1001', 'va_zedi_1003', 'va_zedi_1002']);
+    expect((await as(1002)('/group/getGroupInfo', { group_id: r.data.group_id })).data.info).toMatchObject({ user_id: 1001, user_total_count: 3, is_user_invite: 0 });
+  });
+
+  it.each([
+    ['a non-friend', { group_name: '新群', user_id: [1004] }],
+    ['nobody', { group_name: '新群' }],
+    ['an empty name', { group_name: ' ', user_id: [1002] }],
+    ['a name longer than 32', { group_name: '表'.repeat(33), user_id: [1002] }],
+  ])('creating a group with %s is refused', async (_, fields) => {
+    expect((await as(1001)('/group/createGroup', fields)).code).toBe(0);
+  });
+
+  it.each([
+    ['rename', '/group/updateGroupName', { group_name: '改名' }],
+    ['invite switch', '/group/setGroupIsUserInvite', { status: 1 }],
+    ['kick', '/group/groupMainKickUser', { user_id: 1003 }],
+    ['batch kick', '/group/groupMainKickUserBatch', { user_id: [1003] }],
+    ['dismiss', '/group/dismissGroup', {}],
+  ])('a member who is not the owner cannot %s', async (_, path, fields) => {
+    const r = await as(1002)(path, { group_id: GROUP, ...fields });
+    expect(r).toMatchObject({ code: 0, msg: '只有群主可以进行此操作' });
+    const info = (await as(1001)('/group/getGroupInfo', { group_id: GROUP })).data.info;
+    expect(info).toMatchObject({ group_name: '名表交流群', is_user_invite: 0, user_total_count: 3 });
+  });
+
+  it('the owner renames, kicks in a batch and dismisses', async () => {
+    expect((await as(1001)('/group/updateGroupName', { group_id: GROUP, group_name: '新名字' })).code).toBe(1);
+    expect((await as(1001)('/group/groupMainKickUserBatch', { group_id: GROUP, user_id: [1002, 1003] })).code).toBe(1);
+    expect(directory.groupMembers(GROUP)).toEqual(['va_zedi_1001']);
+    expect((await as(1002)('/group/getIsGroupCommunicate', { group_id: GROUP })).code).toBe(0);
+    expect((await as(1001)('/group/dismissGroup', { group_id: GROUP })).code).toBe(1);
+    expect(directory.groupMembers(GROUP)).toBeUndefined();
+  });
+
+  it('a batch with the owner or a stranger in it removes nobody', async () => {
+    for (const ids of [[1002, 1001], [1002, 1004]]) {
+      expect((await as(1001)('/group/groupMainKickUserBatch', { group_id: GROUP, user_id: ids })).code).toBe(0);
+    }
+    expect(directory.groupMembers(GROUP)).toHaveLength(3);
+  });
+
+  it('members invite friends only while the owner allows it', async () => {
+    await as(1002)('/communicate_list/addFriend', { mobile: MOBILE[1004], message: '' });
+    await as(1004)('/communicate_list/acceptFriendAdd', { user_id: 1002 });
+    expect((await as(1002)('/group/joinGroup', { group_id: GROUP, user_id: [1004] })).code).toBe(0);
+    await as(1001)('/group/setGroupIsUserInvite', { group_id: GROUP, status: 1 });
+    expect((await as(1002)('/group/joinGroup', { group_id: GROUP, user_id: [1004] })).code).toBe(1);
+    expect(directory.groupMembers(GROUP)).toContain('va_zedi_1004');
+  });
+
+  it('a member quits; the owner cannot quit', async () => {
+    expect((await as(1003)('/group/quitGroup', { group_id: GROUP })).code).toBe(1);
+    expect(directory.groupMembers(GROUP)).not.toContain('va_zedi_1003');
+    expect((await as(1001)('/group/quitGroup', { group_id: GROUP })).code).toBe(0);
+  });
+});
+
+describe('chat archive', () => {
+  const msg = (sender: string, target: string, sentTime: number, uid: string, type = 'PRIVATE') => JSON.stringify({
+    messageId: 5, messageUId: uid, objectName: 'RC:TxtMsg', content: { text: 'hi', extra: '{}' },
+    senderUserId: sender, targetId: target, conversationType: type, sentTime, receivedTime: sentTime,
+  });
+  const archive = (sender: string, cid: number, sentTime: number, uid = `U${sentTime}`) => ({
+    communicate_id: cid, content: 'hi', content_type: 1, image: '', rongyun_message: msg(sender, 'va_zedi_1002', sentTime, uid), message_characteristic: sentTime,
+  });
+
+  it('keeps a sent message once and pages back from the oldest shown', async () => {
+    const cid = (await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).data;
+    expect(cid).toBeGreaterThan(0);
+    const now = Date.now();
+    for (let i = 0; i < 25; i++) expect((await as(1001)('/message/sendUserMessage', archive('va_zedi_1001', cid, now - i * 1000))).code).toBe(1);
+    // the same IM message archived again stays one record
+    await as(1001)('/message/sendUserMessage', archive('va_zedi_1001', cid, now));
+    const p1 = (await as(1002)('/message/getUserMessageList', { communicate_id: cid, page: 1, message_characteristic: now + 1 })).data;
+    expect(p1.list).toHaveLength(20);
+    expect(p1.hasPages).toBe(true);
+    const times = p1.list.map((m: any) => JSON.parse(m.rongyun_message).sentTime);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(times[0]).toBe(now);
+    const oldest = times[times.length - 1];
+    const p2 = (await as(1002)('/message/getUserMessageList', { communicate_id: cid, page: 2, message_characteristic: oldest })).data;
+    // 5 more of ours, then the seeded history
+    expect(p2.list.slice(0, 5).map((m: any) => JSON.parse(m.rongyun_message).sentTime)).toEqual([1, 2, 3, 4, 5].map((k) => oldest - k * 1000));
+    expect(p2.list.length).toBe(10);
+    expect(p2.hasPages).toBe(false);
+  });
+
+  it('seeded history carries full avatar addresses', async () => {
+    const cid = (await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).data;
+    const list = (await as(1001)('/message/getUserMessageList', { communicate_id: cid, page: 1, message_characteristic: Date.now() })).data.list;
+    const extra = JSON.parse(JSON.parse(list[0].rongyun_message).content.extra);
+    expect(extra.avatar).toBe(`${s.url}/qiniu/file/seed-avatar-${extra.userId}.svg`);
+  });
+
+  it.each([
+    ['a message sent by someone else', 1001, (cid: number) => archive('va_zedi_1002', cid, 1000)],
+    ['a message that is not JSON', 1001, (cid: number) => ({ ...archive('va_zedi_1001', cid, 1000), rongyun_message: 'not json' })],
+    ['a chat the caller is not in', 1004, (cid: number) => archive('va_zedi_1004', cid, 1000)],
+    ['an unknown content type', 1001, (cid: number) => ({ ...archive('va_zedi_1001', cid, 1000), content_type: 9 })],
+  ])('refuses to archive %s', async (_, caller, fields) => {
+    const cid = (await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).data;
+    const before = (await as(1001)('/message/getUserMessageList', { communicate_id: cid, page: 1 })).data.total;
+    expect((await as(caller)('/message/sendUserMessage', fields(cid))).code).toBe(0);
+    expect((await as(1001)('/message/getUserMessageList', { communicate_id: cid, page: 1 })).data.total).toBe(before);
+  });
+
+  it('needs friendship to archive, and a member to read a group', async () => {
+    const cid = (await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).data;
+    await as(1001)('/communicate_list/deleteFriend', { user_id: 1002 });
+    expect((await as(1001)('/message/sendUserMessage', archive('va_zedi_1001', cid, 1000))).code).toBe(0);
+    expect((await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).code).toBe(0);
+    expect((await as(1004)('/message/getGroupMessageList', { group_id: GROUP, page: 1 })).code).toBe(0);
+    const g = (await as(1003)('/message/getGroupMessageList', { group_id: GROUP, page: 1, message_characteristic: Date.now() })).data;
+    expect(g.list.length).toBe(3);
+  });
+
+  it('archives a group message of a member', async () => {
+    const t = Date.now();
+    const body = { group_id: GROUP, content: '', content_type: 2, image: 'http://x/y.png', rongyun_message: msg('va_zedi_1003', GROUP, t, 'G1', 'GROUP'), message_characteristic: t };
+    expect((await as(1003)('/message/sendGroupMessage', body)).code).toBe(1);
+    expect((await as(1004)('/message/sendGroupMessage', { ...body, rongyun_message: msg('va_zedi_1004', GROUP, t, 'G2', 'GROUP') })).code).toBe(0);
+    const first = (await as(1002)('/message/getGroupMessageList', { group_id: GROUP, page: 1, message_characteristic: t + 1 })).data.list[0];
+    expect(first).toMatchObject({ content_type: 2, image: 'http://x/y.png', user_id: 1003 });
+  });
+});
