@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeRealm, harness, listenViews } from './helpers';
 
 describe('app events', () => {
@@ -261,5 +261,131 @@ describe('window stack', () => {
     h.engine.tapNavButton(chat, 'left');
     h.run();
     expect(h.engine.findWindow('chat')).toBeUndefined();
+  });
+});
+
+describe('frames', () => {
+  it('belong to the window that opened them, also when a frame opens one, and close with it', () => {
+    const h = harness();
+    const a = h.open('root');
+    const b = h.open('B', a.ctx);
+    const f1 = h.frame(b.win, 'AI识表相机', b.ctx);
+    const f2 = h.frame(b.win, 'AI识表扫描动画', f1.ctx);
+    expect(b.win.frames.map((f) => f.name)).toEqual(['AI识表相机', 'AI识表扫描动画']);
+    expect(f2.ctx.api.winName).toBe('B');
+    const log: string[] = [];
+    listenViews(f1.ctx, log);
+    h.run();
+    h.log.length = 0;
+    log.length = 0;
+    b.ctx.api.closeWin();
+    h.run();
+    expect(log).toEqual(['AI识表相机 viewdisappear']);
+    expect([f1.ctx.alive, f2.ctx.alive]).toEqual([false, false]);
+    expect(h.log).toEqual(['end B/AI识表相机', 'remove frame AI识表相机', 'end B/AI识表扫描动画', 'remove frame AI识表扫描动画', 'end B', 'remove B']);
+  });
+
+  it('closeFrame without a name closes the caller frame; with a name, that frame of the window', () => {
+    const h = harness();
+    const a = h.open('root');
+    const f1 = h.frame(a.win, 'one', a.ctx);
+    const f2 = h.frame(a.win, 'two', a.ctx);
+    f1.ctx.api.closeFrame();
+    a.ctx.api.closeFrame({ name: 'two' });
+    a.ctx.api.closeFrame();
+    h.run();
+    expect(a.win.frames).toEqual([]);
+    expect([f1.ctx.alive, f2.ctx.alive]).toEqual([false, false]);
+    expect(a.realm.warnings).toEqual([expect.stringMatching(/not a frame/)]);
+  });
+
+  it('opening a frame name that is open keeps the frame and its document', () => {
+    const h = harness();
+    const a = h.open('root');
+    const f = h.frame(a.win, '广告弹窗', a.ctx);
+    h.log.length = 0;
+    a.ctx.api.openFrame({ name: '广告弹窗', url: 'other.html' });
+    expect(h.log).toEqual([]);
+    expect(f.ctx.alive).toBe(true);
+  });
+});
+
+describe('documents', () => {
+  it('a page replacing itself gets a fresh api and apiready, keeps the window name and its page parameters', () => {
+    const h = harness();
+    const a = h.open('root');
+    a.ctx.pageParam.route = '/signin';
+    const oldApi = a.ctx.api;
+    a.ctx.api.addEventListener({ name: 'E' }, () => {
+      throw new Error('the old page must not hear this');
+    });
+    const next = fakeRealm('next');
+    const ready = vi.fn(() => expect(next.api).toBeDefined());
+    next.apiready = ready;
+    const ctx = h.engine.load(a.win, next, 'http://app.test/src/home.html')!;
+    expect(ready).toHaveBeenCalledOnce();
+    expect(a.ctx.alive).toBe(false);
+    expect(next.api).not.toBe(oldApi);
+    expect(next.api.winName).toBe('root');
+    expect(next.api.pageParam).toEqual({ route: '/signin' });
+    expect(next.made.has(next.api.pageParam)).toBe(true);
+    expect(h.engine.windows.map((w) => w.url)).toEqual(['http://app.test/src/home.html']);
+    ctx.api.sendEvent({ name: 'E' });
+    h.run();
+    expect(a.realm.errors).toEqual([]);
+  });
+
+  it('calls an apiready that the page sets after loading, once', () => {
+    const h = harness();
+    const win = h.engine.openWindow(null, { name: 'root', url: 'widget://index.html' }, false)!;
+    const realm = fakeRealm('late');
+    h.engine.load(win, realm, win.url);
+    const ready = vi.fn();
+    realm.apiready = ready;
+    realm.apiready = ready;
+    h.run();
+    expect(ready).toHaveBeenCalledOnce();
+  });
+
+  it('an outside document gets no context', () => {
+    const h = harness();
+    const a = h.open('root');
+    a.ctx.api.openWin({ name: '微信分享', url: 'https://share.example/meeting/#/imshare' });
+    const win = h.engine.findWindow('微信分享')!;
+    expect(win.outside).toBe(true);
+    expect(h.engine.load(win, null, win.url)).toBeNull();
+    expect(win.context).toBeNull();
+  });
+});
+
+describe('notices', () => {
+  it.each([
+    ['destructive, buttons, cancel', { destructiveTitle: '删除', buttons: ['a', 'b'], cancelTitle: '算了' }, ['删除', 'a', 'b', '算了']],
+    ['buttons only, default cancel', { buttons: ['保存到相册', '识别二维码'] }, ['保存到相册', '识别二维码', '取消']],
+  ])('numbers action sheet buttons from 1: %s', (_l, options, order) => {
+    const h = harness();
+    const a = h.open('root');
+    const picked: number[] = [];
+    const spy = vi.spyOn(h.engine.host, 'actionSheet');
+    a.ctx.api.actionSheet(options, (r: { buttonIndex: number }) => picked.push(r.buttonIndex));
+    expect(spy.mock.calls[0][1].buttons.map((b) => b.text)).toEqual(order);
+    h.answers[0](order.length);
+    h.answers[0](1); // one answer per sheet
+    expect(picked).toEqual([order.length]);
+  });
+
+  it('shows toasts as text and never answers a dialog of a closed window', () => {
+    const h = harness();
+    const a = h.open('root');
+    const b = h.open('B', a.ctx);
+    b.ctx.api.toast({ msg: '<b>x</b>' });
+    b.ctx.api.toast({ msg: { code: 1 } });
+    expect(h.toasts).toEqual(['<b>x</b>', '{"code":1}']);
+    const cb = vi.fn();
+    b.ctx.api.confirm({ msg: '确认删除吗' }, cb);
+    b.ctx.api.closeWin();
+    h.run();
+    h.answers[0](2);
+    expect(cb).not.toHaveBeenCalled();
   });
 });
