@@ -114,7 +114,6 @@ export interface EngineApi {
 
 declare global {
   // absent until the engine has handed the document its object
-  // eslint-disable-next-line no-var
   var api: EngineApi;
   interface Window {
     api?: EngineApi;
