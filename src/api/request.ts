@@ -12,11 +12,6 @@ import type { ApiResponse, FormFields } from './types';
 export const REQUEST_TIMEOUT = 20000;
 const NETWORK_FAILURE = '当前网络不佳';
 
-export interface PostOptions {
-  /** send the object as it is instead of form-encoding it */
-  formData?: boolean;
-}
-
 /** Form body: arrays and nested objects as key[i]=v / key[k]=v, brackets percent-encoded. */
 export function encodeForm(fields?: FormFields | null): string {
   if (!fields) return '';
@@ -67,7 +62,7 @@ function networkFailure(err: unknown): never {
   throw err;
 }
 
-async function send(path: string, fields: FormFields | undefined, options: PostOptions): Promise<AxiosResponse> {
+async function send(path: string, fields: FormFields | undefined): Promise<AxiosResponse> {
   const controller = new AbortController();
   let timedOut = false;
   // our own deadline, so it covers the whole request whatever the adapter does
@@ -86,7 +81,7 @@ async function send(path: string, fields: FormFields | undefined, options: PostO
         // read now, so a request after sign-in carries the new token
         'MI-Token': currentToken(),
       },
-      data: options.formData ? fields : encodeForm(fields),
+      data: encodeForm(fields),
       signal: controller.signal,
       responseType: 'json',
     });
@@ -97,6 +92,17 @@ async function send(path: string, fields: FormFields | undefined, options: PostO
     throw err;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** The home shell logs out on `UserLogout`; every window above the first one closes. */
+function endExpiredLogin(): void {
+  try {
+    emitUserLogout('');
+    backTo({ name: 'root' });
+  } catch (err) {
+    // before the engine is ready there is nobody to tell; the caller still gets the envelope
+    console.log('登录过期处理失败', describeError(err));
   }
 }
 
@@ -113,10 +119,10 @@ function parseBody(data: unknown): unknown {
  * Posts `fields` to the app server. Resolves with the whole envelope when `code` is 1;
  * rejects with the envelope for any other code, or with the transport error.
  */
-async function post<T = any>(path: string, fields?: FormFields, options: PostOptions = {}): Promise<ApiResponse<T>> {
+async function post<T = any>(path: string, fields?: FormFields): Promise<ApiResponse<T>> {
   let response: AxiosResponse;
   try {
-    response = await send(path, fields, options);
+    response = await send(path, fields);
   } catch (err) {
     return networkFailure(err);
   }
@@ -129,10 +135,7 @@ async function post<T = any>(path: string, fields?: FormFields, options: PostOpt
   const code = Number(envelope.code);
   if (code === 1) return envelope;
   showFailToast(failureText(envelope.msg));
-  if (code === 201 || code === 203) {
-    emitUserLogout('');
-    backTo({ name: 'root' });
-  }
+  if (code === 201 || code === 203) endExpiredLogin();
   throw envelope;
 }
 
