@@ -1,6 +1,13 @@
 // SQLite for the whole app (sql.js). The device realm owns every database; windows
 // reach them by name. A database's bytes are written to IndexedDB after each change
 // and read back when it is first opened in a run.
+//
+//   openDatabase({name}, cb)
+//   executeSql({name, sql, values}, cb)     cb({status: true})
+//   selectSql({name, sql, values}, cb)      cb({status: true, data: [{column: value, ...}, ...]})
+//   on failure cb({status: false}, {code, msg}); msg is SQLite's own message for SQL errors.
+//   One statement per call; values are bound to its "?" placeholders. A database must be
+//   opened (by any window) before statements run on it.
 import initSqlJs from 'sql.js';
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';

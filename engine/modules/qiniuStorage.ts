@@ -1,6 +1,15 @@
 // The cloud-storage uploader. Each window configures it and listens for its own
 // uploads; a file is read from the device's fs:// store and posted to the storage
 // service. Outcomes come in the shape of the caller's system.
+//
+//   configure({params, checkCrc, zone})           per window (or frame); throws on a non-object
+//   upload({token, path, key})                    path: fs:// path; returns nothing
+//   addEventListener(cb)                          cb gets the events of uploads started by the same window:
+//     {eventType: 'uploading', percent}           0..1
+//     {eventType: 'complete', key, ok, statusCode}        android
+//     {eventType: 'complete', key, info: {ok, statusCode}} ios
+//   statusCode is the storage's HTTP status, -1 when there was no answer (missing file, window
+//   not configured, network). ok is true only for a 200 that names the key asked for.
 import { registerModule, type ModuleContext, type ModuleImpl } from '../core/modules';
 import { filesReady, getFile } from '../core/files';
 

@@ -144,7 +144,10 @@ export function addUploadListener(callback: (event: UploadEvent) => void): void 
 }
 
 /** Success of a finished native upload: Android reports on the event, iOS in `info`; other systems never succeed. */
-export function isUploadSuccess(event: UploadCompleteEvent, systemType: string | undefined = window.api?.systemType): boolean {
+export function isUploadSuccess(
+  event: UploadCompleteEvent,
+  systemType: string | undefined = typeof window !== 'undefined' ? window.api?.systemType : undefined,
+): boolean {
   if (typeof event !== 'object' || event === null || event.eventType !== 'complete') return false;
   if (systemType === 'android') return event.ok === true && event.statusCode === 200;
   if (systemType === 'ios') {
