@@ -20,7 +20,8 @@ export function encodeForm(fields?: FormFields | null): string {
 
 /** The axios instance; exposed so tests can put a fake adapter at the HTTP boundary. */
 export const http = axios.create({
-  baseURL: import.meta.env.VITE_APP_SERVER ?? '/api/app',
+  // a build setting (.env): the app server's address and its API path
+  baseURL: import.meta.env.VITE_APP_SERVER,
 });
 
 function deviceType(): 'android' | 'iphone' {
@@ -129,7 +130,7 @@ async function post<T = any>(path: string, fields?: FormFields): Promise<ApiResp
   const body = parseBody(response.data);
   if (!isEnvelope(body)) {
     // a success status with a body that is no envelope is no usable reply
-    return networkFailure(new AxiosError('reply is not an envelope', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response));
+    return networkFailure(new AxiosError(`reply of ${path} is not an envelope`, AxiosError.ERR_BAD_RESPONSE));
   }
   const envelope = body as ApiResponse<T>;
   const code = Number(envelope.code);
