@@ -122,7 +122,8 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, path:
   try {
     const body = (await readBody(req, MAX_FORM)).toString('utf8');
     const type = String(req.headers['content-type'] ?? '');
-    if (body && !/^application\/x-www-form-urlencoded/i.test(type)) return reply(fail('请求格式错误'));
+    // form bodies only; a body sent without a type (or as plain text) is read as a form too
+    if (body && type && !/^(application\/x-www-form-urlencoded|text\/plain)/i.test(type)) return reply(fail('请求格式错误'));
     form = parseForm(body);
   } catch (e) {
     if (e instanceof BodyTooLarge || e instanceof FormError) return reply(fail('请求格式错误'));

@@ -35,6 +35,16 @@ describe('login token', () => {
     expect((await s.post('/publics/getMessageList', { page: 1, listRows: 1 })).data.list).toHaveLength(1);
   });
 
+  it.each([
+    ['no type', undefined, 1],
+    ['the form type', 'application/x-www-form-urlencoded; charset=UTF-8', 1],
+    ['JSON', 'application/json', 0],
+  ])('a body with %s', async (_, type, code) => {
+    const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
+    const res = await fetch(`${s.url}/api/app/Publics/mobilePasswordLogin`, { method: 'POST', headers, body: new TextEncoder().encode('mobile=13800000001&password=demo1234') });
+    expect((await res.json()).code).toBe(code);
+  });
+
   it('an unknown path answers code 0 with a message', async () => {
     const r = await s.post('/nowhere/atAll');
     expect(r.code).toBe(0);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServices, uploadForm, type Services } from './helpers';
 import { parseMultipart } from '../../../server/multipart';
+import { setting } from '../../../server/settings';
 
 let s: Services;
 beforeAll(async () => { s = await startTestServices(); });
@@ -9,7 +10,7 @@ afterAll(() => s.close());
 beforeEach(async () => { await s.control('reset'); });
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-const settings = async () => (await s.post('/Publics/getQiniuToken', { password: 'demo-upload-secret' })).data;
+const settings = async () => (await s.post('/Publics/getQiniuToken', { password: setting('VITE_QINIU_TOKEN_PASSWORD') })).data;
 const upload = (fields: Record<string, string | Blob>) => fetch(`${s.url}/qiniu/upload`, { method: 'POST', body: uploadForm(fields) });
 
 describe('upload settings', () => {
