@@ -1,6 +1,6 @@
 // The demo data that `npm start` and the tests start from (and that a control reset restores).
 import { createHash, randomBytes } from 'node:crypto';
-import { hashPassword, type PasswordHash } from './passwords';
+import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg } from './art';
 import {
   imId, pairKey, setSeedFactory,
@@ -111,7 +111,7 @@ export function buildSeed(): State {
     seq: { user: 1005, request: 0, communicate: 0, group: 1, member: 0, archive: 0 },
   };
   for (const u of seedUsers) {
-    if (!hashes.has(u.id)) hashes.set(u.id, hashPassword(DEMO_PASSWORD));
+    if (!hashes.has(u.id)) hashes.set(u.id, hashPasswordSync(DEMO_PASSWORD));
     if (!imTokens.has(u.id)) imTokens.set(u.id, newImToken());
     const row: UserRow = {
       id: u.id, mobile: u.mobile, password: hashes.get(u.id)!,

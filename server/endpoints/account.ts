@@ -2,7 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { endpoint, ok, fail, type Call, type Reply } from '../appServer';
 import { text, type Form } from '../form';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
 import { regionValid } from '../regions';
 import { newImToken } from '../seed';
 import { userByMobile, userInfo, type State, type UserRow } from '../state';
@@ -11,7 +11,7 @@ import { isMobile, isPassword, chars } from './validate';
 const CODE_LIFE = 10 * 60_000;
 const MAX_ATTEMPTS = 5;
 // spends the same time on an unknown mobile as on a wrong password
-const DUMMY = hashPassword(randomBytes(8).toString('hex'));
+const DUMMY = hashPasswordSync(randomBytes(8).toString('hex'));
 
 export function loginResult(s: State, u: UserRow, origin: string) {
   const token = randomBytes(32).toString('hex');
@@ -64,13 +64,13 @@ endpoint('/Publics/sendMobileSms', { login: false }, ({ form, state: s, test }) 
   return ok(null, '发送成功');
 });
 
-endpoint('/Publics/mobilePasswordLogin', { login: false }, ({ form, state: s, origin }) => {
+endpoint('/Publics/mobilePasswordLogin', { login: false }, async ({ form, state: s, origin }) => {
   const mobile = text(form, 'mobile').trim();
   const password = text(form, 'password');
   if (!mobile) return fail('请填写手机号码');
   if (!password) return fail('请填写密码');
   const u = userByMobile(s, mobile);
-  const good = verifyPassword(password, u ? u.password : DUMMY);
+  const good = await verifyPassword(password, u ? u.password : DUMMY);
   if (!u || !good) return fail('手机号或密码错误');
   return ok(loginResult(s, u, origin), '登录成功');
 });
@@ -84,7 +84,7 @@ endpoint('/publics/checkMobileVcode', { login: false }, ({ form, state: s }) => 
 
 const profileText = (form: Form, name: string) => text(form, name).trim();
 
-endpoint('/Publics/mobileRegister', { login: false }, ({ form, state: s, origin }: Call) => {
+endpoint('/Publics/mobileRegister', { login: false }, async ({ form, state: s, origin }: Call) => {
   const mobile = mobileField(form);
   if (typeof mobile !== 'string') return mobile;
   if (userByMobile(s, mobile)) return fail('该手机号已注册');
@@ -105,9 +105,12 @@ endpoint('/Publics/mobileRegister', { login: false }, ({ form, state: s, origin 
   if (chars(company) > 64 || chars(occupation) > 64 || chars(inviter) > 32) return fail('填写内容过长');
   const codeBad = checkCode(s, mobile, text(form, 'vcode'), true);
   if (codeBad) return codeBad;
+  const password = await hashPassword(text(form, 'password'));
+  // the same mobile may have registered while the digest was made
+  if (userByMobile(s, mobile)) return fail('该手机号已注册');
   const id = ++s.seq.user;
   const u: UserRow = {
-    id, mobile, password: hashPassword(text(form, 'password')),
+    id, mobile, password,
     user_nickname: nickname, avatar: '', real_name: realName, company_name: company, occupation,
     province_id: province, city_id: city, county_id: county,
     is_authentication: 0, is_tormi_authentication: 0,
@@ -119,14 +122,14 @@ endpoint('/Publics/mobileRegister', { login: false }, ({ form, state: s, origin 
   return ok(loginResult(s, u, origin), '注册成功');
 });
 
-endpoint('/Publics/forgetPassword', { login: false }, ({ form, state: s }) => {
+endpoint('/Publics/forgetPassword', { login: false }, async ({ form, state: s }) => {
   const mobile = mobileField(form);
   if (typeof mobile !== 'string') return mobile;
   const u = userByMobile(s, mobile);
   if (!u) return fail('该手机号未注册');
   const bad = passwordFields(form) ?? checkCode(s, mobile, text(form, 'vcode'), true);
   if (bad) return bad;
-  u.password = hashPassword(text(form, 'password'));
+  u.password = await hashPassword(text(form, 'password'));
   // a new password ends the logins made with the old one
   for (const session of s.sessions.values()) if (session.userId === u.id) session.expired = true;
   return ok(null, '密码修改成功');
