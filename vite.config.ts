@@ -9,6 +9,10 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // One HTML document per engine page, plus the device page of the engine stand-in.
 function pageInputs(): Record<string, string> {
   const inputs: Record<string, string> = { device: resolve(root, 'engine/device.html') };
+  const demo = resolve(root, 'engine/demo');
+  if (existsSync(demo)) {
+    for (const f of readdirSync(demo)) if (f.endsWith('.html')) inputs[`engine-demo-${f.slice(0, -5)}`] = resolve(demo, f);
+  }
   for (const f of readdirSync(resolve(root, 'src'))) {
     if (f.endsWith('.html')) inputs[f.slice(0, -5)] = resolve(root, 'src', f);
   }
