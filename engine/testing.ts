@@ -232,8 +232,9 @@ export function installTestEngine(opts: TestEngineOptions = {}): TestEngine {
     uninstall() {
       engine.end(ctx, true);
       pendingSheets.length = pendingConfirms.length = 0;
-      if (realm.api === api) delete realm.api;
-      delete realm.apiready;
+      const global = realm as Record<string, unknown>;
+      if (global.api === api) delete global.api;
+      delete global.apiready;
       if (current === te) current = null;
     },
   };
