@@ -91,7 +91,8 @@ const shows = async (doc: Frame) => (await linesOf(doc)).filter((l) => l === '<p
 function navigateIn(doc: Frame, call: string, arg: unknown) {
   return doc.evaluate(
     async ([c, a]) => {
-      const { navigate } = await import(/* @vite-ignore */ '/src/navigate.ts');
+      const address = '/src/navigate.ts';
+      const { navigate } = await import(/* @vite-ignore */ address);
       (navigate as any)[c as string](a);
     },
     [call, arg] as const,
@@ -163,7 +164,8 @@ test('an app event reaches the sender, a frame and another window with its objec
   const root = await openDevice(page);
   const listen = (doc: Frame) =>
     doc.evaluate(async () => {
-      const { event } = await import(/* @vite-ignore */ '/src/event/index.ts');
+      const address = '/src/event/index.ts';
+      const { event } = await import(/* @vite-ignore */ address);
       const w = window as unknown as { __heard: unknown[] };
       w.__heard = [];
       event.on('DelTimeLine', (value: unknown) => w.__heard.push(value));
@@ -180,14 +182,16 @@ test('an app event reaches the sender, a frame and another window with its objec
 
   const value = { id: 42, images: ['a.png', 'b.png'], author: { name: '王' } };
   await album.evaluate(async (v) => {
-    const { emit } = await import(/* @vite-ignore */ '/src/event/index.ts');
+    const address = '/src/event/index.ts';
+    const { emit } = await import(/* @vite-ignore */ address);
     emit('DelTimeLine', v);
   }, value);
   for (const doc of [root, frame, album]) await expect.poll(() => heard(doc)).toEqual([value]);
 
   // an unregistered key goes nowhere and says so
   await album.evaluate(async () => {
-    const { emit } = await import(/* @vite-ignore */ '/src/event/index.ts');
+    const address = '/src/event/index.ts';
+    const { emit } = await import(/* @vite-ignore */ address);
     emit('DelTimeline', 1);
   });
   await expect.poll(() => toasts(page)).toContain('当前触发的事件【DelTimeline】不存在');
