@@ -153,6 +153,17 @@ test('an outside page is sandboxed and never gets api', async ({ page }) => {
     ['root', ['外链']],
     ['微信分享', []],
   ]);
+
+  // an app page that sends itself elsewhere lands in a sandbox too
+  await page.evaluate(() => window.device.back());
+  await expect.poll(() => names(page)).toEqual(['root']);
+  await root.evaluate((url) => {
+    location.href = url;
+  }, outside);
+  await expect(page.locator('iframe[name="win:root"]')).toHaveAttribute('sandbox', /allow-scripts/);
+  await expect.poll(() => root.evaluate(() => (window.demo as any)?.apiAtLoad).catch(() => null)).toBe('undefined');
+  expect(await root.evaluate(() => typeof window.api)).toBe('undefined');
+  expect(await page.evaluate(() => window.device.topWindow())).toMatchObject({ name: 'root', url: outside });
 });
 
 test('a page replacing itself gets a fresh api and apiready, and keeps its window name and frames', async ({ page }) => {
