@@ -62,6 +62,16 @@ function ok<T>(value: T): Outcome<T> {
   return { ok: true, value };
 }
 
+/** The JSON record in a text field, or an empty record. */
+function jsonRecord(text: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
 export function isConversationType(v: unknown): v is ConversationType {
   return v === 'PRIVATE' || v === 'GROUP' || v === 'DISCUSSION';
 }
@@ -210,7 +220,7 @@ export class ImService {
         const url = this.storeMedia(req.media, opts.host);
         if (!url) return fail(ImCode.badArguments);
         if (objectName === 'RC:ImgMsg') content.imageUrl = url;
-        else content.data = url;
+        else content.data = JSON.stringify({ ...jsonRecord(content.data), url });
       } else if (objectName === 'RC:ImgMsg' && !/^https?:\/\//i.test(content.imageUrl)) {
         return fail(ImCode.badArguments);
       }

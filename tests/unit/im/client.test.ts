@@ -227,13 +227,18 @@ describe('messages', () => {
     expect(latest[0].messageId).toBe(once[0].messageId);
   });
 
-  it('sends a picture read from a local file; a missing file fails without a prepare', async () => {
+  it('sends a picture and a voice record read from local files; a missing file fails without a prepare', async () => {
     const files = new Map([['fs://pic/a.png', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })]]);
     const a = device(svc, { readFile: async (p) => files.get(p) });
     await a.signIn(A);
     const answers = await a.send('sendImageMessage', { conversationType: 'PRIVATE', targetId: B, imagePath: 'fs://pic/a.png', extra: '' });
     expect(answers.map((x) => x.ret.status)).toEqual(['prepare', 'progress', 'progress', 'success']);
     expect(answers.at(-1)!.ret.result.message).toMatchObject({ objectName: 'RC:ImgMsg', content: { imageUrl: expect.stringMatching(/^http:\/\/im\.test\/im\/media\//) } });
+    files.set('fs://rec/v.amr', new Blob([new Uint8Array([4, 5])]));
+    const voice = await a.send('sendVoiceMessage', { conversationType: 'PRIVATE', targetId: B, voicePath: 'fs://rec/v.amr', duration: 3, extra: '' });
+    const vm = voice.at(-1)!.ret.result.message;
+    expect(vm.objectName).toBe('RC:VcMsg');
+    expect(JSON.parse(vm.content.data)).toEqual({ duration: 3, url: expect.stringMatching(/\/im\/media\/.+\.amr$/) });
     const missing = await a.send('sendImageMessage', { conversationType: 'PRIVATE', targetId: B, imagePath: 'fs://pic/none.png', extra: '' });
     expect(missing).toEqual([{ ret: { status: 'error' }, err: { code: -10002 } }]);
   });
