@@ -119,7 +119,7 @@ describe('global data', () => {
   ])('stores %s as text', (_label, value, stored) => {
     const h = harness();
     const a = h.open('root');
-    a.ctx.api.setGlobalData({ key: 'k', value });
+    a.ctx.api.setGlobalData({ key: 'k', value: value as string });
     expect(a.ctx.api.getGlobalData({ key: 'k' })).toBe(stored);
   });
 });
@@ -172,7 +172,7 @@ describe('window stack', () => {
     const h = harness();
     const a = h.open('root');
     const b = h.open('B', a.ctx);
-    b.ctx.api.closeToWin(options);
+    b.ctx.api.closeToWin(options as never);
     h.run();
     expect(h.engine.windows.map((w) => w.name)).toEqual(['root', 'B']);
     expect(b.realm.warnings[0]).toMatch(warning);
@@ -379,7 +379,7 @@ describe('notices', () => {
     const a = h.open('root');
     const b = h.open('B', a.ctx);
     b.ctx.api.toast({ msg: '<b>x</b>' });
-    b.ctx.api.toast({ msg: { code: 1 } });
+    b.ctx.api.toast({ msg: { code: 1 } as never });
     expect(h.toasts).toEqual(['<b>x</b>', '{"code":1}']);
     const cb = vi.fn();
     b.ctx.api.confirm({ msg: '确认删除吗' }, cb);
