@@ -281,6 +281,10 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
           for (let i = 0; i < events.length; i++) await apply(s, events[i], events.length - 1 - i);
           await store.setMeta('sync', { epoch: s.epoch, seq: synced });
         });
+      } else {
+        // applying later events alone would skip the missing ones for good: start over
+        s.buffered = [];
+        s.socket?.close(4000, 'sync failed');
       }
     } finally {
       s.syncing = false;

@@ -88,7 +88,11 @@ export class ImStore {
         db.createObjectStore(CONVERSATIONS, { keyPath: 'key' });
         db.createObjectStore(META, { keyPath: 'k' });
       };
-      req.onsuccess = () => resolve(new ImStore(req.result));
+      req.onsuccess = () => {
+        // another device page of this origin may upgrade the store later
+        req.result.onversionchange = () => req.result.close();
+        resolve(new ImStore(req.result));
+      };
       req.onerror = () => reject(req.error);
     });
   }

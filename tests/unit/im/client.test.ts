@@ -87,6 +87,21 @@ describe('connection', () => {
     expect(b.statuses.slice(-2)).toEqual(['CONNECTING', 'CONNECTED']);
     expect(b.received[0].result.message.content.text).toBe('while away');
   });
+
+  it('connects again when the inbox sync gets no answer, so nothing waiting is skipped', async () => {
+    const a = device(svc);
+    await a.signIn(A);
+    await sendText(a, B, 'waiting');
+    const b = device(svc, { requestTimeoutMs: 30 });
+    let lost = 0;
+    b.link.lose = (frame) => frame.type === 'sync' && lost++ === 0;
+    await b.signIn(B);
+    await sendText(a, B, 'live');
+    await until(() => b.received.length === 2, 'both messages');
+    expect(b.received.map((r) => r.result.message.content.text)).toEqual(['waiting', 'live']);
+    expect(b.statuses).toContain('NETWORK_UNAVAILABLE');
+    expect(b.link.sockets).toHaveLength(2);
+  });
 });
 
 describe('messages', () => {

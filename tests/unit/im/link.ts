@@ -11,6 +11,8 @@ export interface Link {
   sockets: LinkedSocket[];
   /** the service refuses connections while down (the socket opens, then closes) */
   down: boolean;
+  /** frames from the client for which this answers true are lost on the way */
+  lose?: (frame: any) => boolean;
 }
 
 export interface LinkedSocket extends SocketLike {
@@ -42,6 +44,7 @@ export function link(svc: ImService, host = 'im.test'): Link {
       onerror: null,
       send(data: string) {
         if (state !== 1) throw new Error('socket not open');
+        if (l.lose?.(JSON.parse(data))) return;
         later(() => conn?.receive(data));
       },
       close(code = 1005) {
