@@ -1,0 +1,15 @@
+// The tabs of the home page. Each screen is loaded when its route is first shown.
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'Home', component: () => import('./placeholders').then((m) => m.TimelineTab) },
+  { path: '/contacts', name: 'Contacts', component: () => import('./placeholders').then((m) => m.Contacts) },
+  { path: '/find', name: 'Find', component: () => import('@/screens/find/Find.vue') },
+  { path: '/me', name: 'Me', component: () => import('@/screens/me/Me.vue') },
+  { path: '/chat', name: 'Chat', component: () => import('./placeholders').then((m) => m.ChatList) },
+  { path: '/biaoku', name: 'Biaoku', component: () => import('./placeholders').then((m) => m.Biaoku) },
+];
+
+export function createHomeRouter(): Router {
+  return createRouter({ history: createWebHashHistory(), routes });
+}
