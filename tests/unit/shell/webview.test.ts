@@ -4,6 +4,8 @@ import type { Router } from 'vue-router';
 import { installTestEngine, type TestEngine, type TestEngineOptions } from '../../../engine/testing';
 
 vi.mock('@/utils/qiniu', () => ({ refreshQiniuToken: () => {}, configUploader: () => {} }));
+// the real table grows with every screen; these tests bring their own stand-in screens
+vi.mock('@/pages/webview/routes', () => ({ routes: [{ path: '/', component: { render: () => null } }] }));
 
 let engine: TestEngine | undefined;
 let router: Router;
