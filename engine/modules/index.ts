@@ -2,3 +2,4 @@
 import './qiniuStorage';
 import './db';
 import './rongCloud2';
+import './FNScanner';
