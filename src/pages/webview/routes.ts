@@ -9,4 +9,7 @@ const Blank = defineComponent({ name: 'BlankRoute', render: () => null });
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: Blank },
   // { path: '/about', component: () => import('@/screens/info/About.vue') },
+  { path: '/signin', component: () => import('@/screens/account/Signin.vue') },
+  { path: '/signup', component: () => import('@/screens/account/Signup.vue') },
+  { path: '/LaunchAD', component: () => import('@/screens/launch/LaunchAD.vue') },
 ];
