@@ -90,6 +90,27 @@ test('decodeImg reads a picture at an address and refuses what holds no code', a
   }
 });
 
+test('decodeImg reads a downloaded picture from its fs:// path', async ({ page }) => {
+  const text = '{"type":"lottery","app":"QEL_IM","unionid":"act-下载"}';
+  const png = await qrPng(text);
+  await page.route(`${BASE}/fixtures/download-qr.png`, (route) => route.fulfill({ body: png, contentType: 'image/png' }));
+  const root = await bootDemo(page);
+  // the engine's download call comes with the device's file functions
+  test.skip(await root.evaluate(() => typeof api.download !== 'function'), 'this device has no api.download yet');
+  const savePath = `fs://saveImg/qr-${Date.now()}.png`;
+  const result = await root.evaluate(
+    ({ url, savePath }) =>
+      new Promise((resolve) => {
+        api.download({ url, savePath }, (ret: { state: number; savePath: string }) => {
+          if (ret.state !== 1) return;
+          api.require('FNScanner').decodeImg({ path: ret.savePath }, (r: unknown) => resolve(r));
+        });
+      }),
+    { url: `${BASE}/fixtures/download-qr.png`, savePath },
+  );
+  expect(result).toEqual({ status: true, content: text });
+});
+
 /** A still QR code as a YUV4MPEG2 clip, which Chromium can play as its fake camera. */
 function qrClip(text: string): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
