@@ -7,5 +7,6 @@ import './storage';
 import './control';
 import './controls';
 import './im/index';
+import './push/index';
 export { startServices } from './index';
 export type { ServiceOptions, RunningServices } from './index';

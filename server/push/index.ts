@@ -1,0 +1,83 @@
+// The push service stand-in: a WebSocket at /push for devices, and the test control
+// "push" that sends to an alias. Registered on import (server/main.ts imports it).
+//
+// Device frames: {type: 'hello', cid?} first, then {type: 'bind', id, alias}.
+// Service frames: {type: 'cid', cid}, {type: 'reply', id, result: 1 | 0, msg?},
+// {type: 'payload', messageid, payload}, {type: 'notification', messageid, title, content}.
+import type http from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { upgradeHandlers } from '../index';
+import { registerControl } from '../control';
+import { directory } from '../directory';
+import { isAlias, PushService, type PushPeer } from './service';
+
+export const pushService = new PushService();
+directory.onReset(() => pushService.reset());
+
+const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+
+function originAllowed(req: http.IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function onConnection(ws: WebSocket): void {
+  const peer: PushPeer = {
+    send: (frame) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    },
+  };
+  let cid: string | undefined;
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    let frame: any;
+    try {
+      frame = JSON.parse(data.toString());
+    } catch {
+      return;
+    }
+    if (!frame || typeof frame !== 'object') return;
+    if (frame.type === 'hello' && !cid) {
+      cid = pushService.connect(peer, frame.cid);
+      peer.send({ type: 'cid', cid });
+      return;
+    }
+    if (frame.type === 'bind' && cid) {
+      const id = typeof frame.id === 'number' ? frame.id : 0;
+      const r = pushService.bind(cid, frame.alias);
+      peer.send(r.ok ? { type: 'reply', id, result: 1 } : { type: 'reply', id, result: 0, msg: r.msg });
+    }
+  });
+  ws.on('close', () => {
+    if (cid) pushService.disconnect(cid, peer);
+  });
+  ws.on('error', () => ws.terminate());
+}
+
+upgradeHandlers.push((req, socket, head) => {
+  if (new URL(req.url ?? '/', 'http://x').pathname !== '/push') return false;
+  if (!originAllowed(req)) {
+    socket.destroy();
+    return true;
+  }
+  wss.handleUpgrade(req, socket, head, onConnection);
+  return true;
+});
+
+/**
+ * Test control "push": body {alias, payload, title?, content?}. `payload` is the
+ * pass-through text (an object is sent as its JSON); with a title a notice arrives too.
+ * Answers {delivered, messageid}.
+ */
+registerControl('push', (body: any) => {
+  if (!isAlias(body?.alias)) throw new Error('alias expected');
+  const payload = typeof body.payload === 'string' ? body.payload : JSON.stringify(body.payload ?? '');
+  const title = typeof body.title === 'string' ? body.title : undefined;
+  const content = typeof body.content === 'string' ? body.content : '';
+  return pushService.push(body.alias, payload, title, content);
+});
