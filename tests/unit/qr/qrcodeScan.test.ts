@@ -167,15 +167,15 @@ describe('user codes', () => {
 
 describe('lottery codes', () => {
   const code = 'https://event.example.com/lottery?type=lottery&app=QEL_IM&unionid=act-9';
-  const todo = (w: VueWrapper) =>
-    w.findAll('.lottery-tip__task--todo').map((n) => n.attributes('data-task'));
+  const todo = () =>
+    [...document.querySelectorAll('.lottery-tip__task--todo')].map((n) => n.getAttribute('data-task'));
   const tipLines = () =>
     [...document.querySelectorAll('.lottery-tip__task')].map((n) => n.textContent?.trim());
 
-  async function confirmTip(w: VueWrapper): Promise<void> {
-    const button = w.find('.van-dialog__confirm');
-    expect(button.text()).toBe('去完成');
-    await button.trigger('click');
+  async function confirmTip(): Promise<void> {
+    const button = document.querySelector<HTMLElement>('.van-dialog__confirm');
+    expect(button?.textContent?.trim()).toBe('去完成');
+    button!.click();
     await settle();
   }
 
@@ -193,9 +193,9 @@ describe('lottery codes', () => {
     await nextTick();
     expect(log).toHaveBeenCalledWith('条件查询');
     expect(posted()).toEqual([['/enroll/verifyEnroll', {}]]);
-    expect(w.find('.van-dialog__header').text()).toBe('提示');
-    expect(w.find('.lottery-tip__lead').text()).toBe('参与抽奖前必须完成以下任务：');
-    expect(todo(w)).toEqual(missing);
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示');
+    expect(document.querySelector('.lottery-tip__lead')?.textContent).toBe('参与抽奖前必须完成以下任务：');
+    expect(todo()).toEqual(missing);
     expect(tipLines()).toEqual(
       ['1. 实名认证；', '2. 在TessaroAPP里发布三条动态；', '3. 分享微信朋友圈。'].map((line, i) =>
         missing.includes(`con${i + 1}`) ? `${line}（未完成）` : line,
@@ -207,7 +207,7 @@ describe('lottery codes', () => {
     await nextTick();
     expect(w.vm.showLotteryTip).toBe(true);
 
-    await confirmTip(w);
+    await confirmTip();
     expect(w.vm.showLotteryTip).toBe(false);
     expect(engine.opened).toHaveLength(1);
     const { kind, options } = engine.opened[0];
@@ -233,12 +233,12 @@ describe('lottery codes', () => {
     routes['/enroll/verifyEnroll'] = reply(1, { is_authentication: 0, friend_encircle_count: 3, share_wechat_count: 1 });
     const w = mountScanner();
     await w.vm.decodeData(code);
-    await confirmTip(w);
+    await confirmTip();
     routes['/enroll/verifyEnroll'] = reply(1, { is_authentication: 1, friend_encircle_count: 1, share_wechat_count: 1 });
     await w.vm.decodeData(code);
     await nextTick();
-    expect(w.findAll('.lottery-tip__task--todo').map((n) => n.attributes('data-task'))).toEqual(['con2']);
-    await confirmTip(w);
+    expect(todo()).toEqual(['con2']);
+    await confirmTip();
     expect(engine.opened.map((o) => o.options.name)).toEqual(['实名认证', '朋友圈']);
   });
 
