@@ -1,0 +1,194 @@
+// The home tab shell through the device page: tab bar and badges, the me tab, the ends of a
+// login (expired token, a sign-in elsewhere) and a friend-request push.
+// The file runs its own service instance: its resets and expired tokens touch nobody else.
+import { expect, test, type Browser, type FrameLocator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { startServices, type RunningServices } from '../../server/main';
+
+let svc: RunningServices;
+
+test.beforeAll(async () => {
+  svc = await startServices({ mode: 'build', test: true });
+});
+
+test.afterAll(async () => {
+  await svc?.close();
+});
+
+test.beforeEach(async () => {
+  await control('reset', {});
+});
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(90_000);
+
+const SHOTS = 'tests/browser/screenshots';
+const AD = 'frame:root/广告弹窗';
+const PASSWORD = 'demo1234';
+
+async function control(name: string, body: unknown): Promise<any> {
+  const res = await fetch(`${svc.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.status, `control ${name}`).toBe(200);
+  return (await res.json()).data;
+}
+
+/** A call of the app server from the test itself, as another phone would make it. */
+async function appServer(path: string, form: Record<string, string>, token = ''): Promise<any> {
+  const res = await fetch(`${svc.url}/api/app${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'MI-Token': token, 'MI-Api-Version': '1.0', 'MI-Device-Type': 'android' },
+    body: new URLSearchParams(form).toString(),
+  });
+  return res.json();
+}
+
+const windows = (page: Page) =>
+  page.evaluate(() => (window as any).device.windows() as Array<{ name: string; url: string; frames: Array<{ name: string }> }>);
+const toasts = (page: Page) => page.evaluate(() => (window as any).device.toasts() as string[]);
+const rootPath = async (page: Page) => new URL((await windows(page))[0].url).pathname;
+const win = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[name="win:${name}"]`);
+const login = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('qel_chat_local_vuex'))) ?? '{}');
+const home = (page: Page) => win(page, 'root');
+const tabItems = (page: Page) => home(page).locator('.home-tabbar .van-tabbar-item');
+const badgeOf = (page: Page, label: string) =>
+  home(page).locator('.home-tabbar .van-tabbar-item').filter({ hasText: label }).locator('.van-badge');
+
+async function fill(frame: FrameLocator, label: string, value: string) {
+  await frame
+    .locator('.van-field')
+    .filter({ has: frame.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('input')
+    .fill(value);
+}
+
+/** Starts the device, passes the launch advert and the agreement, signs in and waits for the tab bar. */
+async function signIn(page: Page, mobile: string) {
+  await page.goto(`${svc.url}/`);
+  const skip = page.frameLocator(`iframe[name="${AD}"]`).locator('.launch-ad-skip');
+  await expect(skip).toBeVisible({ timeout: 30_000 });
+  await skip.click();
+  await expect.poll(async () => (await windows(page))[0].frames.length).toBe(0);
+  const root = win(page, 'root');
+  await root.getByRole('button', { name: '同意', exact: true }).click();
+  await root.getByRole('button', { name: '登录' }).click();
+  const signin = win(page, '登录');
+  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
+  await fill(signin, '手机', mobile);
+  await fill(signin, '密码', PASSWORD);
+  await signin.getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
+  await expect(tabItems(page)).toHaveCount(5, { timeout: 30_000 });
+}
+
+/** The phone screen alone, once the notices of the sign-in have gone. */
+async function shoot(page: Page, name: string) {
+  await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
+  mkdirSync(SHOTS, { recursive: true });
+  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function secondPhone(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
+  return { context, page: await context.newPage() };
+}
+
+test('the home shell shows its tab bar with the unread badges and the publish menu', async ({ page }) => {
+  await signIn(page, '13800000001');
+  await expect(tabItems(page).locator('.van-tabbar-item__text')).toHaveText(['动态', '消息', '', '表库', '我的']);
+  await expect(home(page).locator('.home-tabbar .van-tabbar-item--active .van-tabbar-item__text')).toHaveText('动态');
+  // two unread friend-circle notices and the friend request of 王小明
+  await expect(badgeOf(page, '动态')).toHaveText('2');
+  await expect(badgeOf(page, '消息')).toHaveText(/^[1-9]\d*$/);
+  await expect(badgeOf(page, '表库')).toHaveCount(0);
+  // the newest announcement was on screen at launch: no second advert
+  expect((await windows(page))[0].frames).toEqual([]);
+  await shoot(page, 'home-shell');
+
+  await tabItems(page).nth(2).click();
+  const menu = home(page).locator('.publish-menu');
+  await expect(menu).toContainText('发布您的腕表信息');
+  await expect(menu).toContainText('让更多的人看到您的宝贝');
+  await expect(menu.locator('.publish-choice-label')).toHaveText(['图文内容', '视频内容']);
+  await shoot(page, 'home-publish');
+  await menu.locator('.publish-close').click();
+  await expect(menu).toHaveCount(0);
+  await expect(home(page).locator('.home-tabbar .van-tabbar-item--active .van-tabbar-item__text')).toHaveText('动态');
+});
+
+test('the me tab shows the signed-in user and the open trade event', async ({ page }) => {
+  await signIn(page, '13800000001');
+  await tabItems(page).filter({ hasText: '我的' }).click();
+  const me = home(page).locator('.page-me');
+  await expect(me.locator('.me-name')).toHaveText('陈表匠', { timeout: 30_000 });
+  await expect(me.locator('.me-occupation')).toHaveText('店主');
+  await expect(me.locator('.me-company')).toHaveText('时光名表行');
+  await expect(me.locator('.me-badge')).toHaveAttribute('data-badge', 'real');
+  await expect(me.locator('.me-service-title')).toHaveText(['鉴定', '定制', '维保']);
+  await expect(me.locator('.van-cell')).toHaveText([
+    '我的二维码',
+    '相册',
+    '扫一扫',
+    '看一看',
+    '第二届Tessaro库存交流会',
+    '我的活动',
+    '常见问题',
+    '关于我们',
+  ]);
+  await expect(me.locator('img.me-avatar')).toHaveJSProperty('complete', true);
+  await expect(home(page).locator('.home-tabbar .van-tabbar-item--active .van-tabbar-item__text')).toHaveText('我的');
+  await shoot(page, 'home-me');
+});
+
+test('an expired login reported by any request ends on the launch page with the tokens cleared', async ({ page }) => {
+  await signIn(page, '13800000002');
+  const before = await login(page);
+  expect(before.user.token).not.toBe('');
+  await control('expireToken', { token: before.user.token });
+
+  // the me tab asks for the user record and the event flags at once: two expired replies
+  await tabItems(page).filter({ hasText: '我的' }).click();
+  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/index.html');
+  const after = await login(page);
+  expect([after.user.token, after.rong.rongToken]).toEqual(['', '']);
+  expect(after.user.lastLoginUser).toBe('13800000002');
+  await expect(win(page, 'root').getByRole('button', { name: '注册' })).toBeVisible({ timeout: 30_000 });
+  const shown = await toasts(page);
+  expect(shown).not.toContain('退出成功');
+  expect(shown.filter((t) => t.startsWith('退出失败'))).toEqual([]);
+  expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
+});
+
+test('a sign-in of the same user on another phone signs this one out without "退出成功"', async ({ page, browser }) => {
+  await signIn(page, '13800000003');
+  const other = await secondPhone(browser);
+  try {
+    await signIn(other.page, '13800000003');
+    await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/index.html');
+    const left = await login(page);
+    expect([left.user.token, left.rong.rongToken]).toEqual(['', '']);
+    expect(await toasts(page)).not.toContain('退出成功');
+    // the phone that signed in last stays
+    expect(await rootPath(other.page)).toBe('/src/home.html');
+    expect((await login(other.page)).user.token).not.toBe('');
+  } finally {
+    await other.context.close();
+  }
+});
+
+test('a friend-request push raises the badge of the messages tab', async ({ page }) => {
+  await signIn(page, '13800000004');
+  await expect(badgeOf(page, '消息')).toHaveCount(0);
+
+  // 李思远 asks 王小明 to be friends from his own phone
+  const asker = await appServer('/Publics/mobilePasswordLogin', { mobile: '13800000003', password: PASSWORD });
+  expect(asker.code).toBe(1);
+  const sent = await appServer('/communicate_list/addFriend', { mobile: '13800000004', message: '你好' }, asker.data.token);
+  expect(sent.code).toBe(1);
+
+  // the home page binds its alias once the push client is online
+  await expect
+    .poll(async () => (await control('push', { alias: 'qel_1004', payload: '{"type":3}' })).delivered, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  await expect(badgeOf(page, '消息')).toHaveText('1', { timeout: 30_000 });
+  await expect(badgeOf(page, '动态')).toHaveCount(0);
+});
