@@ -240,3 +240,82 @@ test('the pay sheet answers a true status on "支付" and a cancel on "取消"',
     await expect.poll(() => got(root)).toEqual([answer]);
   }
 });
+
+test('camera view, picker, conversion, download, album, recorder and viewer answer in the shapes pages use', async ({ page }) => {
+  const root = await boot(page);
+  const call = (fn: string, ...args: unknown[]) =>
+    root.evaluate(
+      ([fn, args]) =>
+        new Promise<unknown[]>((resolve) => {
+          const [owner, name] = (fn as string).split('.');
+          const target = owner === 'api' ? api : api.require(owner);
+          target[name](...(args as unknown[]), (...ret: unknown[]) => resolve(ret));
+        }),
+      [fn, args] as const,
+    );
+  const exists = (path: string) => root.evaluate((p) => api.require('fs').existSync({ path: p }).exist, path);
+
+  // camera view over the window, a picture into the folder asked for
+  expect(await call('FNPhotograph.openCameraView', { rect: { x: 0, y: 0, w: 'auto', h: 'auto' } })).toEqual([{ status: true }]);
+  await expect(page.locator('.device-window[data-win="root"] .dui-camera')).toBeVisible();
+  const [photo] = (await call('FNPhotograph.takePhoto', { quality: 'high', path: 'fs://FNPhotograph/AISearch' })) as [{ imagePath: string }];
+  expect(photo.imagePath).toMatch(/^fs:\/\/FNPhotograph\/AISearch\/\w+\.jpg$/);
+  expect(await exists(photo.imagePath)).toBe(true);
+  expect(await call('FNPhotograph.closeCameraView')).toEqual([{ status: true }]);
+  await expect(page.locator('.dui-camera')).toHaveCount(0);
+
+  // a video from the album, converted to a new .mp4 path
+  const picked = call('api.getPicture', { sourceType: 'album', mediaValue: 'video', destinationType: 'url' });
+  await page.locator('.dui-picker input[type=file]').setInputFiles({ name: 'clip.MOV', mimeType: 'video/quicktime', buffer: Buffer.from('not really a movie') });
+  const [clip] = (await picked) as [{ data: string; duration: number }];
+  expect(clip.data).toMatch(/^fs:\/\/album\/\w+\.MOV$/);
+  const [converted] = (await call('videoTrans.movToMp4', { path: clip.data })) as [{ eventType: string; destPath: string }];
+  expect(converted).toEqual({ eventType: 'completed', destPath: expect.stringMatching(/^fs:\/\/videoTrans\/\w+\.mp4$/) });
+  expect(await exists(converted.destPath)).toBe(true);
+  expect(await call('videoTrans.movToMp4', { path: 'fs://nothing/here.mov' })).toEqual([{ eventType: 'failed' }, { code: 1, msg: expect.any(String) }]);
+
+  // download into the store, then into the album
+  const [dl] = (await call('api.download', { url: `${BASE}/src/static/UIChatBox/image/face1.png`, savePath: 'fs://saveImg/face1.png', report: false, cache: true, allowResume: true })) as [
+    { state: number; savePath: string },
+  ];
+  expect(dl).toMatchObject({ state: 1, savePath: 'fs://saveImg/face1.png' });
+  expect(await call('api.saveMediaToAlbum', { path: dl.savePath })).toEqual([{ status: true }]);
+  expect(await page.evaluate(() => window.deviceModules.album())).toEqual([{ path: 'fs://saveImg/face1.png', type: 'image/png', size: expect.any(Number) }]);
+  expect((await call('api.download', { url: `${BASE}/src/static/none.png`, savePath: 'fs://saveImg/none.png' }))[0]).toMatchObject({ state: 2 });
+  expect((await call('api.saveMediaToAlbum', { path: 'fs://saveImg/none.png' }))[0]).toEqual({ status: false });
+
+  // a recording: a clip in the store and its length
+  await root.evaluate(() => api.startRecord({}));
+  await page.waitForTimeout(1200);
+  const [rec] = (await call('api.stopRecord')) as [{ path: string; duration: number }];
+  expect(rec.path).toMatch(/^fs:\/\/recorder\/\w+\.wav$/);
+  expect(rec.duration).toBeGreaterThanOrEqual(1);
+  expect(await exists(rec.path)).toBe(true);
+
+  // the photo viewer starts at the index asked for and reports taps
+  await root.evaluate((images) => {
+    window.got = [];
+    api.require('UIPhotoViewer').open({ images, activeIndex: 1, bgColor: '#000', gestureClose: true }, (e: any) => window.got.push(e));
+  }, [photo.imagePath, dl.savePath]);
+  await expect(page.locator('.dui-viewer-index')).toHaveText('2 / 2');
+  expect(await call('UIPhotoViewer.getIndex')).toEqual([{ index: 1 }]);
+  await page.locator('.dui-viewer').click({ position: { x: 180, y: 300 } });
+  await expect.poll(() => got(root)).toEqual([{ eventType: 'click', index: 1 }]);
+  await root.evaluate(() => api.require('UIPhotoViewer').close());
+  await expect(page.locator('.dui-viewer')).toHaveCount(0);
+  expect(await call('UIPhotoViewer.getIndex')).toEqual([undefined]);
+});
+
+test('the bar of a page that is replaced goes with it, and an iOS bar keeps clear of the home indicator', async ({ page }) => {
+  const root = await boot(page, '&system=ios');
+  await root.evaluate(() => api.require('UIChatBox').open({ placeholder: '评论', emotionPath: 'widget://dist/static/UIChatBox/image/emotion-custom' }, (e: any) => window.got.push(e)));
+  await expect.poll(() => got(root)).toHaveLength(1);
+  const [{ inputBarHeight }] = await got(root);
+  const bar = (await page.locator('.dui-chatbox-bar').boundingBox())!;
+  expect(Math.round(bar.y + bar.height)).toBe(760);
+  expect(inputBarHeight).toBe(Math.round(bar.height));
+  expect(bar.height).toBeGreaterThanOrEqual(34 + 32);
+  await expect(page.locator('.dui-chatbox-input')).toHaveAttribute('placeholder', '评论');
+  await root.evaluate(() => location.replace('/src/webview.html'));
+  await expect(page.locator('.dui-chatbox')).toHaveCount(0);
+});
