@@ -1,15 +1,23 @@
-// Pictures of the seed data, drawn here as SVG: initials on a coloured disc, and plain banner cards.
+// Pictures of the seed data, drawn here as SVG: a watch dial on a coloured disc, and plain banner cards.
 
 function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function avatarSvg(initial: string, hue: number): Buffer {
+// A watch dial rather than the initial: an <img> gets only the system's fonts, which may lack the glyph.
+export function avatarSvg(_initial: string, hue: number): Buffer {
+  const hour = (hue * 7) % 360;
+  const minute = (hue * 13 + 90) % 360;
+  const hand = (deg: number, len: number, w: number) =>
+    `<line x1="100" y1="100" x2="100" y2="${100 - len}" stroke="#fff" stroke-width="${w}" stroke-linecap="round" transform="rotate(${deg} 100 100)"/>`;
+  const ticks = Array.from({ length: 12 }, (_, i) =>
+    `<line x1="100" y1="32" x2="100" y2="${i % 3 ? 40 : 46}" stroke="#fff" stroke-opacity=".8" stroke-width="${i % 3 ? 3 : 6}" transform="rotate(${i * 30} 100 100)"/>`).join('');
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
       `<rect width="200" height="200" fill="hsl(${hue},55%,88%)"/>` +
       `<circle cx="100" cy="100" r="78" fill="hsl(${hue},50%,52%)"/>` +
-      `<text x="100" y="100" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="76" fill="#fff">${esc(initial)}</text>` +
+      ticks + hand(hour, 34, 9) + hand(minute, 52, 6) +
+      `<circle cx="100" cy="100" r="7" fill="#fff"/>` +
       `</svg>`,
   );
 }
