@@ -25,9 +25,13 @@ export function reportFirstUse(): void {
   FirstUse.set(Date.now());
 }
 
-/** The launch page leaves the root window's history: the home shell's document takes its place. */
+/**
+ * The launch page leaves the root window's history: the home shell's document takes its place.
+ * The address is made absolute here: a relative one would be read against the document that
+ * started the call, which for an engine event is the engine's, not this page.
+ */
 export function replaceWithHome(): void {
-  window.location.replace('./home.html');
+  window.location.replace(new URL('./home.html', window.location.href).href);
 }
 
 export interface LaunchOptions {
