@@ -180,13 +180,14 @@ class ChatBox {
     this.stopWatch = whenEnded(owner, () => {
       if (bars.get(owner.winName) === this) closeBar(owner.winName);
     });
-    requestAnimationFrame(() => {
+    // measured on the next task, once the bar is laid out (also in a tab that is not in view)
+    setTimeout(() => {
       if (!this.root.isConnected) return;
       this.barHeight = this.measure();
       this.reported = { inputBarHeight: this.barHeight, panelHeight: 0 };
       tell(this.cb, { eventType: 'show', inputBarHeight: this.barHeight });
       if (settings.autoFocus === true) this.popupKeyboard();
-    });
+    }, 0);
   }
 
   private iconButton(className: string, src: string | null, label: string, glyph: string): HTMLButtonElement {
