@@ -1,9 +1,5 @@
 // Pictures of the seed data, drawn here as SVG: a watch dial on a coloured disc, and plain banner cards.
 
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 // A watch dial rather than the initial: an <img> gets only the system's fonts, which may lack the glyph.
 export function avatarSvg(_initial: string, hue: number): Buffer {
   const hour = (hue * 7) % 360;
@@ -22,18 +18,21 @@ export function avatarSvg(_initial: string, hue: number): Buffer {
   );
 }
 
-export function cardSvg(title: string, subtitle: string, hue: number, width = 750, height = 360): Buffer {
+// No text on the picture: the screens print titles themselves, and an <img> may lack the glyphs.
+export function cardSvg(_title: string, _subtitle: string, hue: number, width = 750, height = 360): Buffer {
+  const cx = width - 90;
+  const cy = height / 2;
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
       `<stop offset="0" stop-color="hsl(${hue},45%,30%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},50%,55%)"/>` +
       `</linearGradient></defs>` +
       `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
-      `<circle cx="${width - 90}" cy="${height / 2}" r="${height / 3}" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="10"/>` +
-      `<line x1="${width - 90}" y1="${height / 2}" x2="${width - 90}" y2="${height / 2 - height / 4.5}" stroke="#fff" stroke-opacity=".6" stroke-width="8" stroke-linecap="round"/>` +
-      `<line x1="${width - 90}" y1="${height / 2}" x2="${width - 90 + height / 6}" y2="${height / 2}" stroke="#fff" stroke-opacity=".6" stroke-width="8" stroke-linecap="round"/>` +
-      `<text x="40" y="${height / 2 - 10}" font-family="sans-serif" font-size="${Math.round(height / 8)}" fill="#fff">${esc(title)}</text>` +
-      `<text x="40" y="${height / 2 + height / 8}" font-family="sans-serif" font-size="${Math.round(height / 14)}" fill="#fff" fill-opacity=".85">${esc(subtitle)}</text>` +
+      `<circle cx="${cx}" cy="${cy}" r="${height / 3}" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="10"/>` +
+      `<line x1="${cx}" y1="${cy}" x2="${cx}" y2="${cy - height / 4.5}" stroke="#fff" stroke-opacity=".6" stroke-width="8" stroke-linecap="round"/>` +
+      `<line x1="${cx}" y1="${cy}" x2="${cx + height / 6}" y2="${cy}" stroke="#fff" stroke-opacity=".6" stroke-width="8" stroke-linecap="round"/>` +
+      `<rect x="40" y="${cy - height / 6}" width="${width * 0.45}" height="${height / 10}" rx="${height / 20}" fill="#fff" fill-opacity=".55"/>` +
+      `<rect x="40" y="${cy + height / 14}" width="${width * 0.3}" height="${height / 16}" rx="${height / 32}" fill="#fff" fill-opacity=".35"/>` +
       `</svg>`,
   );
 }

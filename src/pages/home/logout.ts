@@ -3,7 +3,7 @@ import { logout as imLogout } from '@/acapi/rongCloud2';
 import { closeChatBox } from '@/acapi/UIChatBox';
 import { engineToast } from '@/utils/engineToast';
 import type { AppStore } from '@/store/current';
-import { replacePage } from './replacePage';
+import { replacePage } from '@/utils/replacePage';
 
 /** The value the log-out buttons send; an expired login and a sign-in elsewhere send the empty text. */
 export const USER_ASKED = 'logout';

@@ -11,6 +11,7 @@ import type { PageHooks } from '@/bootstrap/PageBootstrap';
 import { AD_FRAME } from '@/screens/launch/frame';
 import { autoLogin, type LoginCheck } from './autoLogin';
 import { FirstUse } from './keys';
+import { replacePage } from '@/utils/replacePage';
 
 export { AD_FRAME };
 
@@ -25,13 +26,9 @@ export function reportFirstUse(): void {
   FirstUse.set(Date.now());
 }
 
-/**
- * The launch page leaves the root window's history: the home shell's document takes its place.
- * The address is made absolute here: a relative one would be read against the document that
- * started the call, which for an engine event is the engine's, not this page.
- */
+/** The launch page leaves the root window's history: the home shell's document takes its place. */
 export function replaceWithHome(): void {
-  window.location.replace(new URL('./home.html', window.location.href).href);
+  replacePage('home');
 }
 
 export interface LaunchOptions {
