@@ -7,7 +7,7 @@ import { createLogoutHandler, IM_LOGOUT_WAIT } from '@/pages/home/logout';
 
 // loading another document would end the test page itself; the call is what counts here
 const page = vi.hoisted(() => ({ replaced: [] as string[], toastsThen: [] as string[] }));
-vi.mock('@/pages/home/replacePage', () => ({
+vi.mock('@/utils/replacePage', () => ({
   replacePage: (path: string) => {
     page.replaced.push(path);
     page.toastsThen = [...te.toasts];
