@@ -14,7 +14,7 @@ export interface DeviceSetup {
   problem: string | null;
 }
 
-const OWN_KEYS = new Set(['system', 'safeTop', 'safeBottom', 'start']);
+const OWN_KEYS = new Set(['system', 'safeTop', 'safeBottom', 'start', 'deny']);
 const SAFE_AREA = { android: { top: 24, bottom: 0 }, ios: { top: 44, bottom: 34 } };
 const PAGE_NAME = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
 

@@ -319,3 +319,9 @@ test('the bar of a page that is replaced goes with it, and an iOS bar keeps clea
   await root.evaluate(() => location.replace('/src/webview.html'));
   await expect(page.locator('.dui-chatbox')).toHaveCount(0);
 });
+
+test('the device address setting for permissions is not a page parameter', async ({ page }) => {
+  const root = await boot(page, '&deny=microphone&route=/x');
+  expect(await root.evaluate(() => api.pageParam)).toEqual({ route: '/x' });
+  expect(await page.evaluate(() => window.deviceModules.denied())).toEqual(['microphone']);
+});
