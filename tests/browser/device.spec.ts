@@ -325,3 +325,21 @@ test('the device address setting for permissions is not a page parameter', async
   expect(await root.evaluate(() => api.pageParam)).toEqual({ route: '/x' });
   expect(await page.evaluate(() => window.deviceModules.denied())).toEqual(['microphone']);
 });
+
+test('the input box grows with its text up to maxRows, and the bar tells its new height', async ({ page }) => {
+  const root = await boot(page);
+  await root.evaluate(() => {
+    const box = api.require('UIChatBox');
+    box.open({ maxRows: 2 }, (e: any) => window.got.push(e));
+    box.addEventListener({ target: 'inputBar', name: 'move' }, (e: any) => window.got.push({ move: e }));
+  });
+  await expect.poll(() => got(root)).toHaveLength(1);
+  const [{ inputBarHeight: oneLine }] = await got(root);
+  const input = page.locator('.dui-chatbox-input');
+  await input.fill('第一行\n第二行\n第三行\n第四行');
+  await page.locator('.dui-chatbox-input').blur();
+  const grown = (await page.locator('.dui-chatbox-bar').boundingBox())!.height;
+  expect(grown).toBeGreaterThan(oneLine);
+  expect((await input.boundingBox())!.height).toBeLessThanOrEqual(2 * 20 + 12);
+  await expect.poll(async () => (await got(root)).filter((e) => e.move).at(-1)?.move).toEqual({ inputBarHeight: Math.round(grown), panelHeight: 0 });
+});
