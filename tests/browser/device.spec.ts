@@ -343,3 +343,36 @@ test('the input box grows with its text up to maxRows, and the bar tells its new
   expect((await input.boundingBox())!.height).toBeLessThanOrEqual(2 * 20 + 12);
   await expect.poll(async () => (await got(root)).filter((e) => e.move).at(-1)?.move).toEqual({ inputBarHeight: Math.round(grown), panelHeight: 0 });
 });
+
+test('the bar operations move the keyboard and boards and hide and show the bar', async ({ page }) => {
+  const root = await boot(page, '&system=ios');
+  await root.evaluate(() => {
+    const box = api.require('UIChatBox');
+    box.open({ placeholder: '', emotionPath: 'widget://dist/static/UIChatBox/image/emotion-custom' }, (e: any) => window.got.push(e));
+    box.addEventListener({ target: 'inputBar', name: 'move' }, (e: any) => window.got.push(e.panelHeight));
+  });
+  await expect.poll(() => got(root)).toHaveLength(1);
+  const bar = page.locator('.dui-chatbox');
+  const panels = async () => (await got(root)).filter((e) => typeof e === 'number');
+  const steps: Array<[string, unknown[], number[], boolean]> = [
+    ['popupKeyboard', [], [250 + 34], true],
+    ['closeKeyboard', [], [250 + 34, 0], true],
+    ['hide', [], [250 + 34, 0], false],
+    ['show', [], [250 + 34, 0], true],
+    ['setPlaceholder', [{ placeholder: '回复张三' }], [250 + 34, 0], true],
+    ['popupKeyboard', [], [250 + 34, 0, 250 + 34], true],
+    ['hide', [], [250 + 34, 0, 250 + 34, 0], false],
+  ];
+  for (const [op, args, moves, visible] of steps) {
+    await root.evaluate(([op, args]) => api.require('UIChatBox')[op as string](...(args as unknown[])), [op, args] as const);
+    await expect.poll(panels).toEqual(moves);
+    if (visible) await expect(bar).toBeVisible();
+    else await expect(bar).toBeHidden();
+  }
+  await expect(page.locator('.dui-chatbox-input')).toHaveAttribute('placeholder', '回复张三');
+  await root.evaluate(() => api.require('UIChatBox').show());
+  await page.locator('.dui-chatbox-icon.dui-chatbox-emotion').click();
+  await expect.poll(panels).toEqual([284, 0, 284, 0, 216 + 34]);
+  await root.evaluate(() => api.require('UIChatBox').closeBoard());
+  await expect.poll(panels).toEqual([284, 0, 284, 0, 216 + 34, 0]);
+});
