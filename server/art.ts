@@ -20,19 +20,25 @@ export function avatarSvg(_initial: string, hue: number): Buffer {
 
 // No text on the picture: the screens print titles themselves, and an <img> may lack the glyphs.
 export function cardSvg(_title: string, _subtitle: string, hue: number, width = 750, height = 360): Buffer {
-  const cx = width - 90;
-  const cy = height / 2;
+  // wide cards put the dial at the right, tall ones (the advert) above the bars
+  const wide = width > height * 1.5;
+  const r = Math.min(width, height) / 3;
+  const cx = wide ? width - r - 30 : width / 2;
+  const cy = wide ? height / 2 : height * 0.38;
+  const barX = wide ? 40 : width * 0.2;
+  const barY = wide ? height / 2 - height / 6 : cy + r + height * 0.08;
+  const barH = wide ? height / 10 : height / 30;
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
       `<stop offset="0" stop-color="hsl(${hue},45%,30%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},50%,55%)"/>` +
       `</linearGradient></defs>` +
       `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
-      `<circle cx="${cx}" cy="${cy}" r="${height / 3}" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="10"/>` +
-      `<line x1="${cx}" y1="${cy}" x2="${cx}" y2="${cy - height / 4.5}" stroke="#fff" stroke-opacity=".6" stroke-width="8" stroke-linecap="round"/>` +
-      `<line x1="${cx}" y1="${cy}" x2="${cx + height / 6}" y2="${cy}" stroke="#fff" stroke-opacity=".6" stroke-width="8" stroke-linecap="round"/>` +
-      `<rect x="40" y="${cy - height / 6}" width="${width * 0.45}" height="${height / 10}" rx="${height / 20}" fill="#fff" fill-opacity=".55"/>` +
-      `<rect x="40" y="${cy + height / 14}" width="${width * 0.3}" height="${height / 16}" rx="${height / 32}" fill="#fff" fill-opacity=".35"/>` +
+      `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="10"/>` +
+      `<line x1="${cx}" y1="${cy}" x2="${cx}" y2="${cy - r * 0.66}" stroke="#fff" stroke-opacity=".6" stroke-width="8" stroke-linecap="round"/>` +
+      `<line x1="${cx}" y1="${cy}" x2="${cx + r * 0.5}" y2="${cy}" stroke="#fff" stroke-opacity=".6" stroke-width="8" stroke-linecap="round"/>` +
+      `<rect x="${barX}" y="${barY}" width="${wide ? width * 0.45 : width * 0.6}" height="${barH}" rx="${barH / 2}" fill="#fff" fill-opacity=".55"/>` +
+      `<rect x="${barX}" y="${barY + barH * 1.8}" width="${wide ? width * 0.3 : width * 0.4}" height="${barH * 0.7}" rx="${barH * 0.35}" fill="#fff" fill-opacity=".35"/>` +
       `</svg>`,
   );
 }
