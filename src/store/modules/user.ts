@@ -8,7 +8,9 @@ import { getUnreadCount } from '@/api/record';
 import { getGroupList } from '@/api/group';
 import UserInfoStore from '@/localData/UserInfo';
 import { setGlobalData } from '@/utils/globalData';
-import { buildFriendInfoList, buildFriendItems, buildLetterIndex } from '../friendList';
+
+// the pinyin converter is large: only windows that file friends by name load it
+const loadFriendList = () => import('../friendList');
 
 export interface UserState {
   /** login token (header MI-Token); empty when signed out; persisted */
@@ -153,6 +155,7 @@ export const user: Module<UserState, RootState> = {
     async getFriendList({ commit, dispatch }) {
       const reply = await getCommunicateList();
       const rows = listOf<unknown>(reply, 'getCommunicateList').filter(isRecord) as FriendRow[];
+      const { buildFriendItems, buildFriendInfoList } = await loadFriendList();
       const items = buildFriendItems(rows);
       commit('SET_FRIEND_LIST', items);
       commit('SET_FRIEND_INFO_LIST', buildFriendInfoList(rows));
@@ -160,6 +163,7 @@ export const user: Module<UserState, RootState> = {
     },
 
     async getIndexList({ commit }, list: FriendItem[]) {
+      const { buildLetterIndex } = await loadFriendList();
       commit('SET_FRIEND_INDEX_LIST', buildLetterIndex(list));
     },
 
