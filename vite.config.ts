@@ -42,7 +42,7 @@ export default defineConfig({
     rolldownOptions: { input: pageInputs() },
   },
   optimizeDeps: {
-    entries: ['src/*.html', 'engine/device.html'],
+    entries: ['src/*.html', 'engine/device.html', 'src/**/*.{vue,ts}', 'engine/**/*.ts'],
     include: ['vue', 'vue-router', 'vuex', 'vant', 'axios', 'qs', 'dayjs', 'pinyin-pro', 'mitt', 'js-md5'],
   },
 });
