@@ -276,8 +276,12 @@ export class Engine {
     return ctx;
   }
 
-  /** Calls the document's `apiready`; a handler the page sets later still gets its one call. */
-  ready(ctx: Context): void {
+  /**
+   * Calls the document's `apiready`; a handler the page sets later still gets its one
+   * call, on a later task, followed by `afterLate`. Answers whether such a late call is
+   * still to come.
+   */
+  ready(ctx: Context, afterLate?: () => void): () => boolean {
     const realm = ctx.realm;
     const call = (fn: AnyFn) => {
       try {
@@ -289,10 +293,11 @@ export class Engine {
     const current = realm.apiready;
     if (typeof current === 'function') {
       call(current);
-      return;
+      return () => false;
     }
     let stored = current;
     let called = false;
+    let pending = false;
     try {
       Object.defineProperty(realm, 'apiready', {
         configurable: true,
@@ -302,14 +307,19 @@ export class Engine {
           stored = fn;
           if (called || typeof fn !== 'function') return;
           called = true;
+          pending = true;
           this.later(() => {
-            if (ctx.alive) call(fn);
+            pending = false;
+            if (!ctx.alive) return;
+            call(fn);
+            afterLate?.();
           });
         },
       });
     } catch {
       /* a page that froze its window keeps what it had */
     }
+    return () => pending;
   }
 
   /** A document came in (device host): context, `apiready`, then its first `viewappear`. */
@@ -324,10 +334,17 @@ export class Engine {
     }
     const ctx = this.attach(view, realm, { url });
     if (!ctx) return null;
-    this.ready(ctx);
-    if (this.isShown(view)) {
+    const showFirst = () => {
+      if (!this.isShown(view)) return;
       this.later(() => {
         if (ctx.alive && this.isShown(view)) this.deliver(ctx, 'viewappear', {});
+      });
+    };
+    // the first display follows apiready, also when the page sets it late
+    const lateReady = this.ready(ctx, showFirst);
+    if (this.isShown(view)) {
+      this.later(() => {
+        if (ctx.alive && this.isShown(view) && !lateReady()) this.deliver(ctx, 'viewappear', {});
       });
     }
     return ctx;

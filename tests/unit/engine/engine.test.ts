@@ -347,6 +347,24 @@ describe('documents', () => {
     expect(ready).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['before the engine gets round to showing it', false],
+    ['after the engine would have shown it', true],
+  ])('shows a page that sets apiready late (%s) after that call, so its listeners hear the first display', (_label, runFirst) => {
+    const h = harness();
+    const win = h.engine.openWindow(null, { name: 'root', url: 'widget://index.html' }, false)!;
+    const realm = fakeRealm('late');
+    h.engine.load(win, realm, win.url);
+    const seen: string[] = [];
+    if (runFirst) h.run();
+    realm.apiready = () => {
+      seen.push('apiready');
+      realm.api.addEventListener({ name: 'viewappear' }, () => seen.push('viewappear'));
+    };
+    h.run();
+    expect(seen).toEqual(['apiready', 'viewappear']);
+  });
+
   it('an outside document gets no context', () => {
     const h = harness();
     const a = h.open('root');
