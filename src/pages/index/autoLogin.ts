@@ -55,7 +55,8 @@ async function connectedUserId(rongToken: string): Promise<string> {
     await getConnectionStatus();
   } catch (err) {
     const code = (err as { code?: unknown } | undefined)?.code;
-    if (code !== NOT_CONNECTED) throw new CheckFailure(true, err);
+    // a client that is still connecting or offline says nothing about the IM token
+    if (code !== NOT_CONNECTED) throw new CheckFailure(false, err);
     notConnected = true;
   }
   let id: string | undefined;
@@ -70,7 +71,7 @@ async function connectedUserId(rongToken: string): Promise<string> {
     try {
       id = await getCurrentUserId();
     } catch (err) {
-      throw new CheckFailure(true, err);
+      throw new CheckFailure(false, err);
     }
   }
   return id;

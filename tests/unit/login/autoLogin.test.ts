@@ -82,11 +82,14 @@ describe('autoLogin', () => {
     ['connected as another user: expired, IM logged out', {
       im: { status: 'CONNECTED', userId: 'va_zedi_1002' }, outcome: 'expired', toasts: ['登录过期'], imLogout: true,
     }],
-    ['still connecting: expired', {
-      im: { status: 'CONNECTING', userId: 'va_zedi_1001' }, outcome: 'expired', toasts: ['登录过期'], imLogout: true,
+    ['still connecting: login kept', {
+      im: { status: 'CONNECTING', userId: 'va_zedi_1001' }, outcome: 'kept', toasts: ['当前网络不佳'], imLogout: true,
     }],
-    ['another error of the state query: expired', {
-      im: { statusError: -10000 }, outcome: 'expired', toasts: ['登录过期'], imLogout: true,
+    ['the IM client is offline: login kept', {
+      im: { status: 'NETWORK_UNAVAILABLE', userId: 'va_zedi_1001' }, outcome: 'kept', toasts: ['当前网络不佳'], imLogout: true,
+    }],
+    ['another error of the state query: login kept', {
+      im: { statusError: -10000 }, outcome: 'kept', toasts: ['当前网络不佳'], imLogout: true,
     }],
     ['never connected, connect reports the record\'s user: home', {
       im: { status: null, connectAnswer: { userId: 'va_zedi_1001' } }, outcome: 'home', toasts: [], imLogout: false,
@@ -94,8 +97,8 @@ describe('autoLogin', () => {
     ['never connected, connect reports another user: expired', {
       im: { status: null, connectAnswer: { userId: 'va_zedi_1003' } }, outcome: 'expired', toasts: ['登录过期'], imLogout: true,
     }],
-    ['never connected, connect reports no id: the client is asked', {
-      im: { status: null, connectAnswer: {} }, outcome: 'expired', toasts: ['登录过期'], imLogout: true,
+    ['never connected, connect reports no id and neither does the client: login kept', {
+      im: { status: null, connectAnswer: {} }, outcome: 'kept', toasts: ['当前网络不佳'], imLogout: true,
     }],
     ['the IM service refuses the IM token: expired', {
       im: { status: null, connectAnswer: { code: 31004 } }, outcome: 'expired', toasts: ['登录过期'], imLogout: true,

@@ -190,7 +190,7 @@ describe('launch page', () => {
 
   it('does not check again after a login that was found expired', async () => {
     storeLogin();
-    im.status = 'CONNECTING';
+    im.userId = 'va_zedi_1002';
     const { engine, launch } = await openLaunch();
     await ready(engine);
     expect(await launch.check()).toBe('expired');
