@@ -10,8 +10,14 @@ export const lifetimesMixin: ComponentOptions = {
       if (value !== 'onShow') return;
       const onShow = (this as unknown as { onShow?: unknown }).onShow;
       if (typeof onShow !== 'function') return;
-      console.log('<' + (this.$options.name || 'component') + ' onShow have been invoked>');
-      onShow.call(this);
+      const name = this.$options.name || 'component';
+      console.log('<' + name + ' onShow have been invoked>');
+      // one screen's failure must not keep the others (and the page's own onShow) from running
+      try {
+        onShow.call(this);
+      } catch (e) {
+        console.error('<' + name + ' onShow failed>', e);
+      }
     };
     bus.on('lifetimes', handler);
     subscriptions.set(this, () => bus.off('lifetimes', handler));

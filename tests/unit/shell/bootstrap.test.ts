@@ -164,6 +164,31 @@ describe('window shown and hidden', () => {
     expect(log).toEqual(['<page onShow have been invoked>', '<Root onShow have been invoked>', 'Root.onShow', 'page onShow']);
   });
 
+  it('runs every later onShow() and the page hook when one component fails', async () => {
+    const Broken = {
+      name: 'Broken',
+      methods: {
+        onShow() {
+          throw new Error('no record');
+        },
+      },
+      render: () => h('i'),
+    };
+    const After = { name: 'After', methods: { onShow: noted('After.onShow') }, render: () => h('b') };
+    const { engine } = await loadPage({ render: () => h('div', [h(Broken), h(After)]) }, { onShow: noted('page onShow') });
+    engine.ready();
+    log.length = 0;
+    expect(() => engine.show()).not.toThrow();
+    expect(log).toEqual([
+      '<page onShow have been invoked>',
+      '<Broken onShow have been invoked>',
+      '<Broken onShow failed> Error: no record',
+      '<After onShow have been invoked>',
+      'After.onShow',
+      'page onShow',
+    ]);
+  });
+
   it('hears nothing before registerEvent and keeps hearing every later show', async () => {
     const onShow = vi.fn();
     const { engine } = await loadPage({ render: () => h('i') }, { onShow });
