@@ -86,6 +86,8 @@ interface Session {
   retryTimer?: ReturnType<typeof setTimeout>;
   /** logged out, kicked or refused: no more reconnection */
   ended: boolean;
+  /** fails the connect that opened the session, while it has not answered yet */
+  cancelConnect?: (code: number) => void;
 }
 
 function split(args: unknown[]): { params: Params; cb?: Callback } {
@@ -218,6 +220,10 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
       socket.onclose = socket.onmessage = socket.onopen = socket.onerror = null;
       try { socket.close(1000, 'logout'); } catch { /* already closed */ }
     }
+    // a log-out or a newer connect ends this one: its caller still gets an answer
+    const cancel = s.cancelConnect;
+    s.cancelConnect = undefined;
+    cancel?.(ClientCode.connectionUnavailable);
   }
 
   /** The signed-in session with its store, or the "not connected" failure. */
@@ -368,8 +374,8 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
         s.store = await storeFor(userId);
       } catch (e) {
         console.error('rongCloud2: local store unavailable', e);
-        endSession(s);
         if (done) done({ code: ClientCode.storage });
+        endSession(s);
         return;
       }
       s.userId = userId;
@@ -539,7 +545,16 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
       };
       session = s;
       report('CONNECTING');
+      let answered = false;
+      s.cancelConnect = (code) => {
+        if (answered) return;
+        answered = true;
+        call(cb, { status: 'error' }, { code });
+      };
       openSocket(s, (r) => {
+        if (answered) return;
+        answered = true;
+        s.cancelConnect = undefined;
         if ('userId' in r) return call(cb, { status: 'success', result: { userId: r.userId } });
         if (session === s) session = null;
         report(r.code);

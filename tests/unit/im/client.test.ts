@@ -70,6 +70,19 @@ describe('connection', () => {
     expect(first.link.sockets).toHaveLength(1);
   });
 
+  it.each([
+    ['a log-out', (d: Device) => d.call('logout'), -10001],
+    ['a newer connect', (d: Device) => d.call('connect', { token: 'tok-b' }), 'CONNECTED'],
+  ] as const)('fails a connect that %s ends before it answered', async (_case, end, status) => {
+    const d = device(svc);
+    d.impl.init(d.ctx, {}, () => {});
+    const first = d.call('connect', { token: 'tok-a' });
+    await end(d);
+    expect(await first).toEqual({ ret: { status: 'error' }, err: { code: 30001 } });
+    const now = await d.call('getConnectionStatus');
+    expect(now.err?.code ?? now.ret.result.connectionStatus).toBe(status);
+  });
+
   it('logs out: the status query answers -10001 again and local reads fail', async () => {
     const d = device(svc);
     await d.signIn(A);
