@@ -1,58 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import type { Answer, FakeHttp } from '../data/fakeHttp';
+import { describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../data/fakeHttp';
 import { sameVersion } from '@/screens/launch/version';
-import { openRoute, settle, type OpenedScreen } from './screens';
+import { pathsOf, useLoginServer } from './harness';
+import { openRoute, settle } from './screens';
 
 const NOTICE = { id: 7, create_time: 1700000000, title: '秋季发布会', intro: '', dap_cover: '', cover: 'http://cdn.test/ad7.png', url: 'http://site.test/notice/7' };
 
-let server: FakeHttp;
-let screen: OpenedScreen | undefined;
-let answers: Record<string, Answer>;
-let ok: (data?: unknown, msg?: string) => Answer;
-
-const paths = () => server.sent.map((r) => r.url.replace('/api/app', '')).filter((p) => p !== '/Publics/getQiniuToken');
 const OPEN_AD = 'QEL-Chat-OpenAD';
 const SYS_NOTIFY = 'QEL-Chat-SysNotify';
 
-beforeEach(async () => {
-  vi.resetModules();
-  localStorage.clear();
-  localStorage.setItem(OPEN_AD, '"open"');
-  document.body.innerHTML = '<div id="app"></div>';
-  window.location.hash = '';
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  answers = {};
-  const http = await import('../data/fakeHttp');
-  ok = (data = null, msg = 'ok') => http.reply(1, data, msg);
-  server = http.installFakeHttp();
-  server.answer((req) => {
-    const path = req.url.replace('/api/app', '');
-    if (answers[path]) return answers[path];
+const h = useLoginServer({
+  arrange: () => localStorage.setItem(OPEN_AD, '"open"'),
+  defaults: (path, ok) => {
     if (path === '/publics/getMessageList') return ok({ list: [NOTICE], total: 1, hasPages: false });
     if (path === '/system/getIosVersionProhibited') return ok({ ios_version_prohibited: '0.9.0' });
-    return ok();
-  });
+    return undefined;
+  },
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  closeToast(true);
-  screen?.unmount();
-  screen?.engine.uninstall();
-  server.restore();
-});
+const paths = () => pathsOf(h.server);
 
 async function openAdvert(opts: { systemType?: 'android' | 'ios'; pageParam?: Record<string, unknown> } = {}) {
-  screen = await openRoute('/LaunchAD', 'root', {
+  h.screen = await openRoute('/LaunchAD', 'root', {
     frameName: '广告弹窗',
     systemType: opts.systemType,
     pageParam: { route: '/LaunchAD', ...(opts.pageParam ?? {}) },
   });
-  return screen;
+  return h.screen;
 }
 
-const frameClosed = () => screen!.engine.closed.filter((c) => c.kind === 'frame').map((c) => c.options);
+const frameClosed = () => h.screen!.engine.closed.filter((c) => c.kind === 'frame').map((c) => c.options);
 const shown = () => document.querySelector('.launch-ad') !== null;
 
 describe('version comparison', () => {
@@ -75,7 +52,7 @@ describe('launch advert', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     await openAdvert();
     expect(paths()).toEqual(['/publics/getMessageList']);
-    expect(server.sent.find((r) => r.url.endsWith('/publics/getMessageList'))!.body).toBe('page=1&listRows=1');
+    expect(h.server.sent.find((r) => r.url.endsWith('/publics/getMessageList'))!.body).toBe('page=1&listRows=1');
     expect(shown()).toBe(true);
     expect(document.querySelector<HTMLImageElement>('.launch-ad-cover')!.src).toBe(NOTICE.cover);
     expect(document.body.textContent).toContain('跳过');
@@ -120,7 +97,7 @@ describe('launch advert', () => {
   ];
 
   it.each(closing)('%s: closes at once, nothing drawn', async (_name, opts, failing, storedId) => {
-    Object.assign(answers, failing);
+    Object.assign(h.answers, failing);
     await openAdvert(opts);
     await settle();
     expect(shown()).toBe(false);

@@ -1,51 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import type { Answer, FakeHttp } from '../data/fakeHttp';
+import { describe, expect, it, vi } from 'vitest';
 import { registerFakeIm, type FakeIm } from './fakeIm';
-import { blur, byText, fill, inPageToast, openRoute, settle, type OpenedScreen } from './screens';
+import { pathsOf, storedLogin as stored, useLoginServer } from './harness';
+import { blur, byText, fill, inPageToast, openRoute, settle } from './screens';
 
 const INFO = {
   id: 1001, target_id: 'va_zedi_1001', user_nickname: '陈表匠', avatar: '', mobile: '13800000001', rongyun_token: 'im-token-1001',
 };
 
-let server: FakeHttp;
 let im: FakeIm;
-let screen: OpenedScreen | undefined;
-let answers: Record<string, Answer>;
-let ok: (data?: unknown, msg?: string) => Answer;
-
-const paths = () => server.sent.map((r) => r.url.replace('/api/app', '')).filter((p) => p !== '/Publics/getQiniuToken');
-const stored = () => JSON.parse(localStorage.getItem('qel_chat_local_vuex') ?? '{}');
-
-beforeEach(async () => {
-  vi.resetModules();
-  localStorage.clear();
-  document.body.innerHTML = '<div id="app"></div>';
-  window.location.hash = '';
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  im = registerFakeIm({ connectAnswer: { userId: 'va_zedi_1001' } });
-  answers = {};
-  const http = await import('../data/fakeHttp');
-  ok = (data = null, msg = 'ok') => http.reply(1, data, msg);
-  server = http.installFakeHttp();
-  server.answer((req) => {
-    const path = req.url.replace('/api/app', '');
-    if (answers[path]) return answers[path];
-    if (path === '/Publics/mobilePasswordLogin') return ok({ token: 'login-token-1001', info: INFO }, '登录成功');
-    return ok();
-  });
+const h = useLoginServer({
+  arrange: () => {
+    im = registerFakeIm({ connectAnswer: { userId: 'va_zedi_1001' } });
+  },
+  defaults: (path, ok) => (path === '/Publics/mobilePasswordLogin' ? ok({ token: 'login-token-1001', info: INFO }, '登录成功') : undefined),
 });
 
-afterEach(() => {
-  closeToast(true);
-  screen?.unmount();
-  screen?.engine.uninstall();
-  server.restore();
-});
+const paths = () => pathsOf(h.server);
 
 async function signin() {
-  screen = await openRoute('/signin', '登录');
-  return screen;
+  h.screen = await openRoute('/signin', '登录');
+  return h.screen;
 }
 
 async function typeAndTap(phone: string, password: string) {
@@ -100,7 +74,7 @@ describe('sign-in', () => {
     const { engine } = await signin();
     await typeAndTap('13800000001', 'demo1234');
 
-    expect(server.sent.find((r) => r.url.endsWith('/Publics/mobilePasswordLogin'))!.body).toBe('mobile=13800000001&password=demo1234');
+    expect(h.server.sent.find((r) => r.url.endsWith('/Publics/mobilePasswordLogin'))!.body).toBe('mobile=13800000001&password=demo1234');
     expect(im.calls).toEqual(['connect im-token-1001']);
     expect(stored()).toEqual({
       user: { token: 'login-token-1001', lastLoginUser: '13800000001' },
@@ -109,14 +83,14 @@ describe('sign-in', () => {
     expect(JSON.parse(localStorage.getItem('QEL-Chat-UserInfo')!)).toEqual(INFO);
     expect(paths()).toEqual(['/Publics/mobilePasswordLogin', '/user/lastActiveTime']);
     // the activity report goes out with the new login
-    expect(server.sent.at(-1)!.headers['MI-Token']).toBe('login-token-1001');
+    expect(h.server.sent.at(-1)!.headers['MI-Token']).toBe('login-token-1001');
     expect(engine.toasts).toEqual(['登录成功']);
     expect(engine.sent).toEqual([{ name: 'LoginSuccess', extra: '' }]);
     expect(engine.closed).toEqual([{ kind: 'win', options: undefined }]);
   });
 
   it('a refused password shows only the server\'s message and keeps the fields', async () => {
-    answers['/Publics/mobilePasswordLogin'] = { body: { code: 0, msg: '手机号或密码错误', data: null } };
+    h.answers['/Publics/mobilePasswordLogin'] = { body: { code: 0, msg: '手机号或密码错误', data: null } };
     const { engine } = await signin();
     await typeAndTap('13800000001', 'wrong123');
     expect(inPageToast()).toBe('手机号或密码错误');
@@ -129,8 +103,8 @@ describe('sign-in', () => {
   type Failure = [string, () => void, string[], { token: string; rongToken: string }];
   const failures: Failure[] = [
     ['the IM connection fails', () => (im.connectAnswer = { code: 31004 }), ['登录失败，请重试'], { token: '', rongToken: '' }],
-    ['the activity report fails', () => (answers['/user/lastActiveTime'] = 'network-error'), ['登录成功', '登录失败，请重试'], { token: '', rongToken: '' }],
-    ['the reply has no IM token', () => (answers['/Publics/mobilePasswordLogin'] = ok({ token: 't', info: { id: 1 } })), ['登录失败，请重试'], { token: '', rongToken: '' }],
+    ['the activity report fails', () => (h.answers['/user/lastActiveTime'] = 'network-error'), ['登录成功', '登录失败，请重试'], { token: '', rongToken: '' }],
+    ['the reply has no IM token', () => (h.answers['/Publics/mobilePasswordLogin'] = h.ok({ token: 't', info: { id: 1 } })), ['登录失败，请重试'], { token: '', rongToken: '' }],
   ];
 
   it.each(failures)('%s: IM logged out, nothing of the login left, window stays', async (_name, arrange, toasts, left) => {
@@ -145,7 +119,7 @@ describe('sign-in', () => {
   });
 
   it('ignores a second tap while a sign-in runs, and can try again after', async () => {
-    answers['/user/lastActiveTime'] = 'network-error';
+    h.answers['/user/lastActiveTime'] = 'network-error';
     const { engine } = await signin();
     await fill('手机', '13800000001');
     await fill('密码', 'demo1234');
@@ -155,7 +129,7 @@ describe('sign-in', () => {
     expect(paths().filter((p) => p === '/Publics/mobilePasswordLogin')).toHaveLength(1);
     expect(engine.toasts).toEqual(['登录成功', '登录失败，请重试']);
 
-    delete answers['/user/lastActiveTime'];
+    delete h.answers['/user/lastActiveTime'];
     byText('登录').click();
     await settle();
     expect(paths().filter((p) => p === '/Publics/mobilePasswordLogin')).toHaveLength(2);

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { closeToast } from 'vant';
-import type { Answer, FakeHttp } from '../data/fakeHttp';
 import { registerFakeIm, type FakeIm } from './fakeIm';
-import { byText, fill, inPageToast, openRoute, settle, wait, type OpenedScreen } from './screens';
+import { pathsOf, storedLogin as stored, useLoginServer } from './harness';
+import { byText, fill, inPageToast, openRoute, settle, wait } from './screens';
 
 const AREAS = {
   province_list: { 110000: '北京市', 440000: '广东省' },
@@ -12,48 +11,25 @@ const AREAS = {
 };
 const INFO = { id: 1006, target_id: 'va_zedi_1006', user_nickname: '新表友', avatar: '', mobile: '13800000005', rongyun_token: 'im-token-1006' };
 
-let server: FakeHttp;
 let im: FakeIm;
-let screen: OpenedScreen | undefined;
-let answers: Record<string, Answer>;
-let ok: (data?: unknown, msg?: string) => Answer;
-
-const paths = () => server.sent.map((r) => r.url.replace('/api/app', '')).filter((p) => p !== '/Publics/getQiniuToken');
-const bodyOf = (path: string) => server.sent.find((r) => r.url.endsWith(path))?.body;
-const stored = () => JSON.parse(localStorage.getItem('qel_chat_local_vuex') ?? '{}');
-const smsButton = () => document.querySelector('.van-field__button')!.textContent!.trim();
-
-beforeEach(async () => {
-  vi.resetModules();
-  localStorage.clear();
-  document.body.innerHTML = '<div id="app"></div>';
-  window.location.hash = '';
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  im = registerFakeIm({ connectAnswer: { userId: 'va_zedi_1006' } });
-  answers = {};
-  const http = await import('../data/fakeHttp');
-  ok = (data = null, msg = 'ok') => http.reply(1, data, msg);
-  server = http.installFakeHttp();
-  server.answer((req) => {
-    const path = req.url.replace('/api/app', '');
-    if (answers[path]) return answers[path];
+const h = useLoginServer({
+  arrange: () => {
+    im = registerFakeIm({ connectAnswer: { userId: 'va_zedi_1006' } });
+  },
+  defaults: (path, ok) => {
     if (path === '/publics/getCityAll') return ok(AREAS);
     if (path === '/Publics/mobileRegister') return ok({ token: 'login-token-1006', info: INFO }, '注册成功');
-    return ok();
-  });
+    return undefined;
+  },
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  closeToast(true);
-  screen?.unmount();
-  screen?.engine.uninstall();
-  server.restore();
-});
+const paths = () => pathsOf(h.server);
+const bodyOf = (path: string) => h.server.sent.find((r) => r.url.endsWith(path))?.body;
+const smsButton = () => document.querySelector('.van-field__button')!.textContent!.trim();
 
 async function signup() {
-  screen = await openRoute('/signup', '注册');
-  return screen;
+  h.screen = await openRoute('/signup', '注册');
+  return h.screen;
 }
 
 async function fillStep1(values: Partial<Record<string, string>> = {}) {
@@ -87,6 +63,14 @@ async function chooseArea() {
   await settle();
 }
 
+/** Step 2 with every required field filled. */
+async function toFilledStep2() {
+  await toStep2();
+  await fill('账号昵称', '新表友');
+  await fill('您的姓名', '赵六');
+  await chooseArea();
+}
+
 describe('sign-up, step 1', () => {
   it('loads the area list when created', async () => {
     await signup();
@@ -107,13 +91,13 @@ describe('sign-up, step 1', () => {
 
   it('counts down 60 seconds after a sent code, and not after a refused one', async () => {
     await signup();
-    answers['/Publics/sendMobileSms'] = { body: { code: 0, msg: '发送太频繁', data: null } };
+    h.answers['/Publics/sendMobileSms'] = { body: { code: 0, msg: '发送太频繁', data: null } };
     await fill('手机号码', '13800000005');
     await tap('获取验证码');
     expect(inPageToast()).toBe('发送太频繁');
     expect(smsButton()).toBe('获取验证码');
 
-    delete answers['/Publics/sendMobileSms'];
+    delete h.answers['/Publics/sendMobileSms'];
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     byText('获取验证码').click();
     await settle();
@@ -161,7 +145,7 @@ describe('sign-up, step 1', () => {
   });
 
   it('a refused code keeps step 1', async () => {
-    answers['/publics/checkMobileVcode'] = { body: { code: 0, msg: '验证码错误', data: null } };
+    h.answers['/publics/checkMobileVcode'] = { body: { code: 0, msg: '验证码错误', data: null } };
     await signup();
     await fillStep1();
     await tap('下一步');
@@ -216,15 +200,12 @@ describe('sign-up, step 2', () => {
     expCellValue('账号昵称', '新表友');
     expCellValue('您的姓名', '赵六');
     expect(document.querySelector('.signup-area .van-cell__value')!.textContent).toBe('广东省/深圳市/南山区');
-    expect(screen!.engine.closed).toEqual([]);
+    expect(h.screen!.engine.closed).toEqual([]);
   });
 
   it('registers with every field in order, empty optional ones as empty texts, then signs in', async () => {
     const { engine } = await signup();
-    await toStep2();
-    await fill('账号昵称', '新表友');
-    await fill('您的姓名', '赵六');
-    await chooseArea();
+    await toFilledStep2();
     await tap('完成注册');
 
     expect(bodyOf('/Publics/mobileRegister')).toBe(
@@ -243,12 +224,9 @@ describe('sign-up, step 2', () => {
   });
 
   it('a failed chain closes the window without a word and leaves no login', async () => {
-    answers['/user/lastActiveTime'] = 'network-error';
+    h.answers['/user/lastActiveTime'] = 'network-error';
     const { engine } = await signup();
-    await toStep2();
-    await fill('账号昵称', '新表友');
-    await fill('您的姓名', '赵六');
-    await chooseArea();
+    await toFilledStep2();
     await tap('完成注册');
     expect(engine.toasts).toEqual(['注册成功']);
     expect(im.calls).toContain('logout');
@@ -258,12 +236,9 @@ describe('sign-up, step 2', () => {
   });
 
   it('a refused registration keeps step 2; a double tap registers once', async () => {
-    answers['/Publics/mobileRegister'] = { body: { code: 0, msg: '验证码已过期，请重新获取', data: null } };
+    h.answers['/Publics/mobileRegister'] = { body: { code: 0, msg: '验证码已过期，请重新获取', data: null } };
     const { engine } = await signup();
-    await toStep2();
-    await fill('账号昵称', '新表友');
-    await fill('您的姓名', '赵六');
-    await chooseArea();
+    await toFilledStep2();
     byText('完成注册').click();
     byText('完成注册').click();
     await settle();
