@@ -1,36 +1,17 @@
 // The home tab shell through the device page: tab bar and badges, the me tab, the ends of a
 // login (expired token, a sign-in elsewhere) and a friend-request push.
 // The file runs its own service instance: its resets and expired tokens touch nobody else.
-import { expect, test, type Browser, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { startServices, type RunningServices } from '../../server/main';
+import { SHOTS, fill, ownServices, rootPath, startDevice, storedLogin as login, toasts, win, windows } from './fixtures';
 
-let svc: RunningServices;
-
-test.beforeAll(async () => {
-  svc = await startServices({ mode: 'build', test: true });
-});
-
-test.afterAll(async () => {
-  await svc?.close();
-});
-
-test.beforeEach(async () => {
-  await control('reset', {});
-});
+const svc = ownServices();
+const control = svc.control;
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
-const SHOTS = 'tests/browser/screenshots';
-const AD = 'frame:root/广告弹窗';
 const PASSWORD = 'demo1234';
-
-async function control(name: string, body: unknown): Promise<any> {
-  const res = await fetch(`${svc.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.status, `control ${name}`).toBe(200);
-  return (await res.json()).data;
-}
 
 /** A call of the app server from the test itself, as another phone would make it. */
 async function appServer(path: string, form: Record<string, string>, token = ''): Promise<any> {
@@ -42,32 +23,14 @@ async function appServer(path: string, form: Record<string, string>, token = '')
   return res.json();
 }
 
-const windows = (page: Page) =>
-  page.evaluate(() => (window as any).device.windows() as Array<{ name: string; url: string; frames: Array<{ name: string }> }>);
-const toasts = (page: Page) => page.evaluate(() => (window as any).device.toasts() as string[]);
-const rootPath = async (page: Page) => new URL((await windows(page))[0].url).pathname;
-const win = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[name="win:${name}"]`);
-const login = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('qel_chat_local_vuex'))) ?? '{}');
 const home = (page: Page) => win(page, 'root');
 const tabItems = (page: Page) => home(page).locator('.home-tabbar .van-tabbar-item');
 const badgeOf = (page: Page, label: string) =>
   home(page).locator('.home-tabbar .van-tabbar-item').filter({ hasText: label }).locator('.van-badge');
 
-async function fill(frame: FrameLocator, label: string, value: string) {
-  await frame
-    .locator('.van-field')
-    .filter({ has: frame.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-    .locator('input')
-    .fill(value);
-}
-
 /** Starts the device, passes the launch advert and the agreement, signs in and waits for the tab bar. */
 async function signIn(page: Page, mobile: string) {
-  await page.goto(`${svc.url}/`);
-  const skip = page.frameLocator(`iframe[name="${AD}"]`).locator('.launch-ad-skip');
-  await expect(skip).toBeVisible({ timeout: 30_000 });
-  await skip.click();
-  await expect.poll(async () => (await windows(page))[0].frames.length).toBe(0);
+  await startDevice(page, svc.url);
   const root = win(page, 'root');
   await root.getByRole('button', { name: '同意', exact: true }).click();
   await root.getByRole('button', { name: '登录' }).click();

@@ -3,7 +3,7 @@
 // message store across a reload of the device page. The app's modules are loaded by URL
 // inside the windows, so a dev-mode service of this spec's own serves them.
 import { test, expect, type Browser, type Frame, type Page } from '@playwright/test';
-import { startServices, type RunningServices } from '../../server/main';
+import { ownServices } from './fixtures';
 
 const PAGE = '/engine/demo/page.html';
 const BRIDGE_URL = '/src/acapi/rongCloud2.ts';
@@ -11,22 +11,10 @@ const ACCOUNT_URL = '/src/api/account.ts';
 const A = { mobile: '13800000001', im: 'va_zedi_1001' };
 const B = { mobile: '13800000002', im: 'va_zedi_1002' };
 
-let svc: RunningServices;
+const svc = ownServices('dev');
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
-
-test.beforeAll(async () => {
-  svc = await startServices({ mode: 'dev', test: true });
-});
-
-test.afterAll(async () => {
-  await svc?.close();
-});
-
-test.beforeEach(async () => {
-  await fetch(`${svc.url}/__control/reset`, { method: 'POST', body: '{}' });
-});
 
 declare global {
   interface Window {

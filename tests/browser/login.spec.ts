@@ -1,42 +1,14 @@
 // Launch, sign-in and sign-up through the device page, against the services in build mode.
 // The file runs its own service instance: its path rules and seed resets touch nobody else.
-import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { startServices, type RunningServices } from '../../server/main';
+import { AD, SHOTS, fill, ownServices, rootPath, startDevice, stored, storedLogin as login, toasts, win, windows } from './fixtures';
 
-let svc: RunningServices;
-
-test.beforeAll(async () => {
-  svc = await startServices({ mode: 'build', test: true });
-});
-
-test.afterAll(async () => {
-  await svc?.close();
-});
-
-test.beforeEach(async () => {
-  await control('reset', {});
-});
+const svc = ownServices();
+const control = svc.control;
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
-
-const SHOTS = 'tests/browser/screenshots';
-const AD = 'frame:root/广告弹窗';
-
-async function control(name: string, body: unknown): Promise<any> {
-  const res = await fetch(`${svc.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.status, `control ${name}`).toBe(200);
-  return (await res.json()).data;
-}
-
-const windows = (page: Page) =>
-  page.evaluate(() => (window as any).device.windows() as Array<{ name: string; url: string; frames: Array<{ name: string }> }>);
-const toasts = (page: Page) => page.evaluate(() => (window as any).device.toasts() as string[]);
-const rootPath = async (page: Page) => new URL((await windows(page))[0].url).pathname;
-const win = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[name="win:${name}"]`);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const login = async (page: Page) => JSON.parse((await stored(page, 'qel_chat_local_vuex')) ?? '{}');
 
 /** The document of a window once its screen is mounted. */
 async function docOf(page: Page, name: string, selector: string): Promise<Frame> {
@@ -45,21 +17,11 @@ async function docOf(page: Page, name: string, selector: string): Promise<Frame>
 }
 
 /** Starts the device and taps "跳过" on the launch advert, which covers the launch page. */
-async function start(page: Page, query = '') {
-  await page.goto(`${svc.url}/${query}`);
-  const skip = page.frameLocator(`iframe[name="${AD}"]`).locator('.launch-ad-skip');
-  await expect(skip).toBeVisible({ timeout: 30_000 });
-  await skip.click();
-  await expect.poll(async () => (await windows(page))[0].frames.length).toBe(0);
-}
+const start = (page: Page, query = '') => startDevice(page, svc.url, query);
 
 async function openSignin(page: Page) {
   await win(page, 'root').getByRole('button', { name: '登录' }).click();
   return docOf(page, '登录', 'text=账号密码登录');
-}
-
-async function fill(frame: FrameLocator, label: string, value: string) {
-  await frame.locator('.van-field').filter({ has: frame.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input').fill(value);
 }
 
 /** Takes a screenshot once no notice covers the screen and the device page is scrolled home. */

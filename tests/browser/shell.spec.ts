@@ -3,6 +3,7 @@
 // event modules can be driven from the test with a dynamic import inside that window.
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { startServices, type RunningServices } from '../../server/main';
+import { toasts } from './fixtures';
 
 let svc: RunningServices;
 
@@ -85,7 +86,6 @@ async function docOf(page: Page, winName: string, frameName = ''): Promise<Frame
 
 const linesOf = (doc: Frame) => doc.evaluate(() => (window as unknown as { __lines: string[] }).__lines.slice());
 const windowNames = (page: Page) => page.evaluate(() => (window as any).device.windows().map((w: { name: string }) => w.name));
-const toasts = (page: Page) => page.evaluate(() => (window as any).device.toasts() as string[]);
 const shows = async (doc: Frame) => (await linesOf(doc)).filter((l) => l === '<page onShow have been invoked>').length;
 
 function navigateIn(doc: Frame, call: string, arg: unknown) {

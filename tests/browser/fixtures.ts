@@ -1,0 +1,71 @@
+// What the device-page tests share: a service instance of the spec file's own (its resets,
+// path rules and expired tokens touch no other file), and the device page's views of its
+// windows, notices, fields and stored login.
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { startServices, type RunningServices } from '../../server/main';
+
+export const SHOTS = 'tests/browser/screenshots';
+/** the launch advert's frame over the first window */
+export const AD = 'frame:root/广告弹窗';
+
+export interface OwnServices {
+  readonly url: string;
+  /** A call of the test-mode control endpoint; answers its `data`. */
+  control(name: string, body: unknown): Promise<any>;
+}
+
+/** Starts the services before the file's tests, resets their data before each test, closes them after. */
+export function ownServices(mode: 'build' | 'dev' = 'build'): OwnServices {
+  let svc: RunningServices | undefined;
+  const running = () => {
+    if (!svc) throw new Error('services not started');
+    return svc;
+  };
+  const services: OwnServices = {
+    get url() {
+      return running().url;
+    },
+    async control(name, body) {
+      const res = await fetch(`${running().url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+      expect(res.status, `control ${name}`).toBe(200);
+      return (await res.json()).data;
+    },
+  };
+
+  test.beforeAll(async () => {
+    svc = await startServices({ mode, test: true });
+  });
+  test.afterAll(async () => {
+    await svc?.close();
+  });
+  test.beforeEach(async () => {
+    await services.control('reset', {});
+  });
+  return services;
+}
+
+export const windows = (page: Page) =>
+  page.evaluate(() => (window as any).device.windows() as Array<{ name: string; url: string; frames: Array<{ name: string }> }>);
+export const toasts = (page: Page) => page.evaluate(() => (window as any).device.toasts() as string[]);
+export const rootPath = async (page: Page) => new URL((await windows(page))[0].url).pathname;
+export const win = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[name="win:${name}"]`);
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+export const storedLogin = async (page: Page) => JSON.parse((await stored(page, 'qel_chat_local_vuex')) ?? '{}');
+
+/** Types into a field of a window, found by its label. */
+export async function fill(frame: FrameLocator, label: string, value: string) {
+  await frame
+    .locator('.van-field')
+    .filter({ has: frame.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('input')
+    .fill(value);
+}
+
+/** Starts the device and taps "跳过" on the launch advert, which covers the launch page. */
+export async function startDevice(page: Page, url: string, query = '') {
+  await page.goto(`${url}/${query}`);
+  const skip = page.frameLocator(`iframe[name="${AD}"]`).locator('.launch-ad-skip');
+  await expect(skip).toBeVisible({ timeout: 30_000 });
+  await skip.click();
+  await expect.poll(async () => (await windows(page))[0].frames.length).toBe(0);
+}
