@@ -1,16 +1,9 @@
 // WeChat Pay (engine module wxPay): the server's signed `wx_pay` record handed to
 // `payOrder` under the module's names.
 
-/** `wx_pay` of a payment request's reply, as the app server signed it. */
-export interface WxPayRecord {
-  prepayid: string;
-  partnerid: string;
-  noncestr: string;
-  timestamp: string | number;
-  package: string;
-  sign: string;
-  [key: string]: unknown;
-}
+import type { WxPayRecord } from '@/api/types';
+
+export type { WxPayRecord };
 
 export interface PayOrderSettings {
   orderId: WxPayRecord['prepayid'];

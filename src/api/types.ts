@@ -353,7 +353,7 @@ export interface Itinerary extends ItineraryFields {
   [key: string]: unknown;
 }
 
-/** The signed WeChat Pay record of the server. */
+/** `wx_pay` of a payment request's reply, as the app server signed it. */
 export interface WxPayRecord {
   prepayid: string;
   partnerid: string;
