@@ -47,3 +47,14 @@ export function pathOf(req: http.IncomingMessage): string {
     return '/';
   }
 }
+
+/** A WebSocket upgrade is same-origin (the app is served from this host) or comes from a non-browser client. */
+export function upgradeOriginAllowed(req: http.IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}

@@ -3,6 +3,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { upgradeOriginAllowed } from '../http-util';
 import { ImService, MAX_MEDIA_BYTES, type Outcome, type Peer } from './service';
 import { ImClose, ImCode, type ServerFrame } from './protocol';
 
@@ -12,17 +13,6 @@ export interface ImGateway {
   upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
   media(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   close(): void;
-}
-
-/** The upgrade is same-origin (the app is served from this host) or comes from a non-browser client. */
-function originAllowed(req: http.IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (!origin) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
 }
 
 export interface ImConnection {
@@ -152,7 +142,7 @@ export function createImGateway(svc: ImService, opts: { appKey: string }): ImGat
   return {
     upgrade(req, socket, head) {
       if (new URL(req.url ?? '/', 'http://x').pathname !== '/im') return false;
-      if (!originAllowed(req)) {
+      if (!upgradeOriginAllowed(req)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return true;
       }

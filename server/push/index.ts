@@ -4,8 +4,8 @@
 // Device frames: {type: 'hello', cid?} first, then {type: 'bind', id, alias}.
 // Service frames: {type: 'cid', cid}, {type: 'reply', id, result: 1 | 0, msg?},
 // {type: 'payload', messageid, payload}, {type: 'notification', messageid, title, content}.
-import type http from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { upgradeOriginAllowed } from '../http-util';
 import { upgradeHandlers } from '../index';
 import { registerControl } from '../control';
 import { directory } from '../directory';
@@ -15,16 +15,6 @@ export const pushService = new PushService();
 directory.onReset(() => pushService.reset());
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
-
-function originAllowed(req: http.IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (!origin) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
-}
 
 function onConnection(ws: WebSocket): void {
   const peer: PushPeer = {
@@ -61,7 +51,7 @@ function onConnection(ws: WebSocket): void {
 
 upgradeHandlers.push((req, socket, head) => {
   if (new URL(req.url ?? '/', 'http://x').pathname !== '/push') return false;
-  if (!originAllowed(req)) {
+  if (!upgradeOriginAllowed(req)) {
     socket.destroy();
     return true;
   }
