@@ -1,4 +1,4 @@
-// What the device-page tests share: a service instance of the spec file's own (its resets,
+// What the device-page tests share: a service instance of the test file's own (its resets,
 // path rules and expired tokens touch no other file), and the device page's views of its
 // windows, notices, fields and stored login.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
