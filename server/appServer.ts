@@ -52,10 +52,6 @@ export function endpoint(path: string, opts: { login: boolean }, handler: Endpoi
   routes.set(key, { path, login: opts.login, handler });
 }
 
-export function hasEndpoint(path: string): boolean {
-  return routes.has(routeKey(path));
-}
-
 // ---- failures made on purpose by the control interface ----
 
 type Injected =

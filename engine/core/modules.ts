@@ -25,7 +25,3 @@ export function registerModule(name: string, impl: ModuleImpl): void {
 export function getModule(name: string): ModuleImpl | undefined {
   return registry.get(name);
 }
-
-export function moduleNames(): string[] {
-  return [...registry.keys()];
-}

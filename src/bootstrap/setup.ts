@@ -97,7 +97,3 @@ export function setupPage(): PageShell {
   if (!shell) shell = build();
   return shell;
 }
-
-export function getPageShell(): PageShell | undefined {
-  return shell;
-}
