@@ -76,17 +76,18 @@ function requestPermission(ctx: ModuleContext, options: unknown, callback: unkno
 function prompt(ctx: ModuleContext, name: string, answer: (granted: boolean) => void): void {
   const mask = el('div', 'dui-mask dui-permission');
   mask.dataset.permission = name;
-  const box = el('div', 'dui-permission-box');
+  // drawn as the device's own confirm dialog, with its classes
+  const box = el('div', 'device-confirm');
   box.setAttribute('role', 'alertdialog');
-  box.append(el('div', 'dui-permission-title', `允许应用使用${PERMISSION_LABELS[name] ?? name}权限吗？`));
-  const row = el('div', 'dui-permission-buttons');
+  box.append(el('div', 'device-confirm-msg', `允许应用使用${PERMISSION_LABELS[name] ?? name}权限吗？`));
+  const row = el('div', 'device-confirm-buttons');
   const done = (granted: boolean) => {
     stop();
     mask.remove();
     answer(granted);
   };
   for (const [text, granted] of [['拒绝', false], ['允许', true]] as const) {
-    const b = el('button', `dui-permission-btn${granted ? ' dui-permission-allow' : ''}`, text);
+    const b = el('button', 'device-confirm-btn', text);
     b.type = 'button';
     b.dataset.answer = granted ? 'allow' : 'deny';
     b.addEventListener('click', () => done(granted));
