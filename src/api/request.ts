@@ -8,6 +8,7 @@ import { backTo } from '@/navigate';
 import { emitUserLogout } from '@/event/UserLogout';
 import { getCurrentStore } from '@/store/current';
 import type { ApiResponse, FormFields } from './types';
+import { isRecord } from '@/utils/isRecord';
 
 export const REQUEST_TIMEOUT = 20000;
 const NETWORK_FAILURE = '当前网络不佳';
@@ -35,7 +36,7 @@ function currentToken(): string {
 }
 
 function isEnvelope(body: unknown): body is Partial<ApiResponse> & Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body);
+  return isRecord(body);
 }
 
 function failureText(msg: unknown): string {

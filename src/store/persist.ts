@@ -3,6 +3,7 @@
 // the paths its own mutations changed, merged into what is stored at that moment:
 // a window holding old values never writes them back over another window's change.
 import type { Plugin, Store } from 'vuex';
+import { isRecord } from '@/utils/isRecord';
 
 export interface PersistStorage {
   getItem(key: string): unknown;
@@ -19,9 +20,7 @@ export interface PersistOptions {
 
 type Tree = Record<string, unknown>;
 
-function isTree(value: unknown): value is Tree {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isTree = (value: unknown): value is Tree => isRecord(value);
 
 function readPath(root: unknown, path: string): unknown {
   let node = root;

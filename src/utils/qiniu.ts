@@ -7,6 +7,7 @@ import Qiniu, { type UploadSettings } from '@/localData/Qiniu';
 import { engineToast } from '@/utils/engineToast';
 import * as qiniuStorage from '@/acapi/qiniuStorage';
 import type { UploadCompleteEvent, UploadEvent } from '@/acapi/qiniuStorage';
+import { isRecord } from '@/utils/isRecord';
 
 export type { UploadCompleteEvent, UploadEvent, UploadingEvent } from '@/acapi/qiniuStorage';
 
@@ -30,7 +31,7 @@ function isUploadSettings(value: unknown): value is UploadSettings {
 /** What is stored under QEL-Chat-Qiniu, as an object even when nothing (usable) is stored. */
 function storedSettings(): Partial<UploadSettings> {
   const v = Qiniu.get() as unknown;
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Partial<UploadSettings>) : {};
+  return isRecord(v) ? (v as Partial<UploadSettings>) : {};
 }
 
 function errorText(err: unknown): string {

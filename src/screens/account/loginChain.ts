@@ -9,12 +9,10 @@ import { emitLoginSuccess } from '@/event/LoginSuccess';
 import { navigate } from '@/navigate';
 import type { AppStore } from '@/store/current';
 import { engineToast } from '@/utils/engineToast';
+import { isRecord } from '@/utils/isRecord';
 
 export type ChainKind = 'signin' | 'signup';
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The reply's login, or a rejection naming what is missing. */
 function loginOf(data: unknown): LoginResult {

@@ -8,6 +8,7 @@ import { getUnreadCount } from '@/api/record';
 import { getGroupList } from '@/api/group';
 import UserInfoStore from '@/localData/UserInfo';
 import { setGlobalData } from '@/utils/globalData';
+import { isRecord } from '@/utils/isRecord';
 
 // the pinyin converter is large: only windows that file friends by name load it
 const loadFriendList = () => import('../friendList');
@@ -37,9 +38,6 @@ export interface LoginPayload {
   rongToken: string;
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function storedUserInfo(): Partial<UserInfo> {
   try {
