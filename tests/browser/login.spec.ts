@@ -180,6 +180,9 @@ test('an expired stored login is cleared with "登录过期"', async ({ page }) 
   await agree(page);
   await signInAs(page, '13800000001', 'demo1234');
   await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
+  // the phone is off while the login expires: a home page still starting up would meet
+  // the expiry itself and log out before the launch page could find it
+  await page.goto('about:blank');
   await control('expireToken', { mobile: '13800000001' });
   await page.goto(svc.url + '/');
   await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('登录过期');
