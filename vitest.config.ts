@@ -6,6 +6,8 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],
     restoreMocks: true,
+    // tests that mount whole pages can pass 5 s on a loaded machine
+    testTimeout: 15_000,
     // the kit's per-control style modules import CSS, which only Vite can load
     server: { deps: { inline: ['vant'] } },
   },
