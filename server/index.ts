@@ -3,8 +3,8 @@
 import http from 'node:http';
 import { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { resolve, extname, normalize, sep } from 'node:path';
-import { promises as fs } from 'node:fs';
+import { resolve } from 'node:path';
+import { staticHandler } from './static';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -18,30 +18,6 @@ export interface ServiceOptions {
 }
 
 export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<boolean> | boolean;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css',
-  '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif',
-  '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff', '.wasm': 'application/wasm',
-};
-
-function staticHandler(dir: string): Handler {
-  return async (req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/') path = '/engine/device.html';
-    const file = normalize(resolve(dir, '.' + path));
-    if (!file.startsWith(dir + sep)) return false;
-    try {
-      const body = await fs.readFile(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(req.method === 'HEAD' ? undefined : body);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-}
 
 export interface RunningServices {
   url: string;
@@ -64,11 +40,17 @@ export async function startServices(opts: ServiceOptions = {}): Promise<RunningS
   const host = opts.host ?? '127.0.0.1';
   const server = http.createServer();
   server.on('upgrade', (req, socket, head) => {
-    for (const h of upgradeHandlers) if (h(req, socket, head)) return;
+    try {
+      for (const h of upgradeHandlers) if (h(req, socket, head)) return;
+    } catch (e) {
+      console.error('upgrade error', (e as Error)?.message ?? e);
+      socket.destroy();
+      return;
+    }
     if ((opts.mode ?? 'dev') !== 'dev') socket.destroy();
   });
   for (const hook of startHooks) await hook(opts, server);
-  let appFiles: (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
+  let appFiles: (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void | Promise<void>;
   let closeVite = async () => {};
   if ((opts.mode ?? 'dev') === 'dev') {
     const { createServer } = await import('vite');
@@ -84,18 +66,28 @@ export async function startServices(opts: ServiceOptions = {}): Promise<RunningS
     };
   } else {
     const serve = staticHandler(resolve(root, 'build'));
-    appFiles = (req, res, next) => { void Promise.resolve(serve(req, res)).then((done) => done || next()); };
+    appFiles = async (req, res, next) => { if (!(await serve(req, res))) next(); };
   }
-  server.on('request', async (req, res) => {
-    try {
-      for (const h of serviceHandlers) if (await h(req, res)) return;
-    } catch (e) {
-      console.error('service error', (e as Error).message);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (!URL.canParse(req.url ?? '/', 'http://x')) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('bad request');
       return;
     }
-    appFiles(req, res, () => { res.writeHead(404); res.end('not found'); });
+    for (const h of serviceHandlers) if (await h(req, res)) return;
+    await appFiles(req, res, () => { res.writeHead(404); res.end('not found'); });
+  };
+  // whatever a request does, it fails alone: the process serves the next one
+  server.on('request', (req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error('service error', e instanceof Error ? e.message : e);
+      try {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      } catch {
+        res.destroy();
+      }
+    });
   });
   await new Promise<void>((ok) => server.listen(opts.port ?? 0, host, ok));
   const port = (server.address() as AddressInfo).port;
