@@ -1,13 +1,20 @@
 // How long the app's windows take to show, against a bare Vue page of our own opened the
-// same way through the device page: cold (a fresh browser with an empty cache starting the
-// device on that page) and from a loaded window (the root window opens it with openWin).
-//   npx tsx scripts/bench-windows.ts [--runs 9] [--cold 5] [--no-build]
-// It needs the app's build (it runs `npx vite build` itself unless --no-build is given, then
-// it uses build/ as it is) and Chromium (CHROMIUM_PATH, /usr/bin/chromium, or the binary of
-// @sparticuz/chromium, as the browser tests). The bare page is built into build/bench/.
+// same way through the device page, in one run:
+//   cold:   a fresh browser context (empty cache) starts the device on that page; the time
+//           from the device page's navigation to the page's first paint with content;
+//   loaded: the device runs `webview` as its root window, which opens the page with openWin
+//           (as the app opens its windows); the time from that call to the first paint.
+// A window counts as shown at the browser's first-contentful-paint of its document, which
+// must already hold the element a user first sees. Medians over the runs, each page's runs
+// interleaved with the others', and the ratio of each median to the bare page's.
+//   npx tsx scripts/bench-windows.ts [--runs 15] [--cold 5] [--no-build]
+// Needs the app's build: it runs `npx vite build` itself, or with --no-build uses build/ as
+// it is. Needs Chromium as the browser tests find it (CHROMIUM_PATH, /usr/bin/chromium, or
+// the binary of @sparticuz/chromium). The bare page is built into build/bench/.
+// The figures follow the machine's load: compare runs made one after the other.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { resolve, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -23,7 +30,7 @@ function option(name: string, fallback: number): number {
   const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
-const RUNS = option('--runs', 9);
+const RUNS = option('--runs', 15);
 const COLD_RUNS = option('--cold', 5);
 const BUILD = !process.argv.includes('--no-build');
 
@@ -221,10 +228,12 @@ async function main(): Promise<void> {
   console.log('building the bare page into build/bench/');
   await buildBarePage();
 
+  const load = () => loadavg()[0].toFixed(1);
+  console.log(`load average ${load()} on ${cpus().length} cores`);
   const svc = await startServices({ mode: 'build', test: true });
   const browser = await chromium.launch({
     executablePath: await chromiumPath(),
-    args: [...(process.env.BENCH_FLAGS ? process.env.BENCH_FLAGS.split(' ') : []), '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const login = await signIn(svc.url);
@@ -274,6 +283,7 @@ async function main(): Promise<void> {
         f(median(w)), r(median(w) / bareWarm), spread(w),
       );
     }
+    console.log(`load average ${load()}${loadavg()[0] > cpus().length / 2 ? ': a busy machine, the figures scatter' : ''}`);
   } finally {
     await browser.close();
     await svc.close();
