@@ -34,7 +34,25 @@ export function hasFile(key: string): boolean {
   return files.has(key);
 }
 
+/** The bytes stored under `key` (uploads and seed files only). */
+export function storedData(key: string): Buffer | undefined {
+  return files.get(key)?.data;
+}
+
+/** Files drawn on first request by other services (the library's pictures); undefined when not theirs. */
+const drawers: Array<(key: string) => Buffer | undefined> = [];
+export function addFileDrawer(draw: (key: string) => Buffer | undefined): void {
+  drawers.push(draw);
+}
+
+// uploads that the control interface makes fail on purpose
+let failingUploads = 0;
+export function failNextUploads(count: number): void {
+  failingUploads = count;
+}
+
 function resetFiles(): void {
+  failingUploads = 0;
   files.clear();
   uploadTokens.clear();
   currentToken = '';
@@ -102,6 +120,10 @@ async function upload(req: http.IncomingMessage, res: http.ServerResponse): Prom
     if (e instanceof MultipartError) return sendJson(res, 400, { error: `bad multipart body: ${e.message}` });
     throw e;
   }
+  if (failingUploads > 0) {
+    failingUploads--;
+    return sendJson(res, 500, { error: 'storage unavailable' });
+  }
   const field = (name: string) => parts.find((p) => p.name === name);
   const token = field('token')?.data.toString('utf8') ?? '';
   if (!tokenValid(token)) return sendJson(res, 401, { error: 'invalid upload token' });
@@ -121,6 +143,10 @@ async function upload(req: http.IncomingMessage, res: http.ServerResponse): Prom
 async function fileFor(key: string): Promise<StoredFile | undefined> {
   const f = files.get(key);
   if (f) return f;
+  for (const draw of drawers) {
+    const data = draw(key);
+    if (data) return putFile(key, data);
+  }
   // QR cards are drawn on first request
   const m = /^qr-user-([a-z0-9]{1,40})\.png$/.exec(key);
   if (!m) return undefined;
