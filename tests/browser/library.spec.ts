@@ -2,6 +2,7 @@
 // list with sort, series and filters, the detail and the service road.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { catalogue } from '../../server/watch/catalogue';
 import { SHOTS, fill, ownServices, rootPath, startDevice, toasts, win, windows } from './fixtures';
 
 const svc = ownServices();
@@ -51,4 +52,23 @@ test('the library tab: brands by letter, a brand list, a detail', async ({ page 
   await expect(detail.locator('.detail-price')).toContainText('¥');
   await detail.locator('.detail-toggle').click();
   await shoot(page, 'library-detail');
+});
+
+test('photo search: a seeded watch\'s picture finds it first', async ({ page }) => {
+  const watch = catalogue().watches[10];
+  await signIn(page);
+  await page.evaluate((u) => (window as any).deviceModules.setCameraPicture(u), `${svc.url}/qiniu/file/watch-${watch.id}-0.svg`);
+  await tabItems(page).nth(3).click();
+  await home(page).locator('.biaoku-photo').click();
+  const cam = page.frameLocator('iframe[name="frame:AI识表/AI识表相机"]');
+  await expect(cam.locator('.ai-camera-shutter')).toBeVisible();
+  await expect(page.locator('.dui-camera')).toBeVisible();
+  await shoot(page, 'photo-camera');
+  await cam.locator('.ai-camera-shutter').click();
+  const ai = win(page, 'AI识表');
+  await expect(ai.locator('.photo-card').first()).toBeVisible({ timeout: 20_000 });
+  await expect(ai.locator('.photo-card .goods-card-name').first()).toHaveText(watch.goods_name);
+  await expect(ai.locator('.photo-card-score').first()).toHaveText(/^相似度：\d{1,3}\.\d{2}%$/);
+  expect((await windows(page)).find((w) => w.name === 'AI识表')?.frames).toEqual([]);
+  await shoot(page, 'photo-results');
 });
