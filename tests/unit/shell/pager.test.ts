@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
+import { PullRefresh } from 'vant';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import BasePage from '@/components/BasePage.vue';
 import {
@@ -197,7 +198,7 @@ describe('pager inside BasePage', () => {
     for (let i = 0; i < 4; i++) await nextTick();
   }
 
-  it('a failed page shows a retry line at the list end; a tap asks that page again', async () => {
+  it('a failed page shows a retry line at the list end, a tap asks that page again, a pull starts over', async () => {
     const server = fakeServer();
     const { setupPage } = await import('@/bootstrap/setup');
     const shell = setupPage();
@@ -231,6 +232,19 @@ describe('pager inside BasePage', () => {
     await settle();
     expect(screen.findAll('.entry').map((e) => e.text())).toEqual(['1', '2', '3']);
     expect(screen.find('.van-list__error-text').exists()).toBe(false);
+
+    // a pull empties the list, asks page 1 and ends the pull with its reply
+    const pull = screen.findComponent(PullRefresh);
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await settle();
+    expect(server.asked.map((a) => a.page)).toEqual([1, 2, 2, 1]);
+    expect(screen.findAll('.entry')).toHaveLength(0);
+    expect(pull.props('modelValue')).toBe(true);
+    await server.asked[3].answer(page([5], false));
+    await settle();
+    expect(pull.props('modelValue')).toBe(false);
+    expect(screen.findAll('.entry').map((e) => e.text())).toEqual(['5']);
     screen.unmount();
   });
 });
