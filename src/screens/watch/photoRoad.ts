@@ -6,6 +6,7 @@ import { checkPermission } from '@/acapi/index';
 import { closePhotograph, openPhotograph, setPhotographFocus, takePhotograph } from '@/acapi/FNPhotograph';
 import { closeImageClip, openImageClip, saveImageClip } from '@/acapi/FNImageClip';
 import { on } from '@/event/index';
+import { closeRouteFrame, openRouteFrame } from '@/utils/routeFrame';
 import { addUploadListener, isUploadSuccess, startUpload, uniqueName, type UploadEvent } from '@/utils/qiniu';
 
 export const CAMERA_FRAME = 'AI识表相机';
@@ -58,7 +59,7 @@ export class PhotoRoad {
       await openPhotograph({ rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
       void setPhotographFocus({ focusMode: 'auto' });
       this.cameraShow = true;
-      api.openFrame({ name: CAMERA_FRAME, url: './webview.html', pageParam: { route: '/AISearchCamera' }, bgColor: 'rgba(0,0,0,0)' });
+      openRouteFrame({ name: CAMERA_FRAME, route: '/AISearchCamera' });
     } catch (e) {
       console.log('打开相机失败', e);
     }
@@ -96,7 +97,7 @@ export class PhotoRoad {
         fixedOn: CAMERA_FRAME,
       });
       this.scanShow = true;
-      api.openFrame({ name: SCAN_FRAME, url: './webview.html', pageParam: { route: '/AISearchScanMask' }, bgColor: 'rgba(0,0,0,0)' });
+      openRouteFrame({ name: SCAN_FRAME, route: '/AISearchScanMask' });
       const saved = await saveImageClip({ destPath: `fs://imageClip/${String(api.deviceId ?? '')}-${Date.now()}`, quality: 1 });
       const path = String(saved.destPath ?? saved.albumPath ?? '');
       // a native path comes as "fs:///..." on some systems
@@ -132,8 +133,8 @@ export class PhotoRoad {
   }
 
   closeScan(): void {
-    api.closeFrame({ name: SCAN_FRAME });
-    api.closeFrame({ name: CAMERA_FRAME });
+    closeRouteFrame(SCAN_FRAME);
+    closeRouteFrame(CAMERA_FRAME);
     closeImageClip();
     this.scanShow = false;
   }

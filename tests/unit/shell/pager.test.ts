@@ -172,6 +172,20 @@ describe('pager, stale replies', () => {
     expect(calls).toEqual([]);
   });
 
+  it('a cancel empties and finishes the list, and the reply still out changes nothing', async () => {
+    const { asked, calls, pager } = setUp();
+    void pager.reset();
+    await asked[0].answer(page([1, 2], true));
+    const old = pager.more();
+    pager.cancel();
+    expect([pager.state.items, pager.state.finished, calls.at(-2)]).toEqual([[], true, LAST]);
+    calls.length = 0;
+    await asked[1].answer(page([3, 4], true));
+    expect(await old).toBe('stale');
+    expect([pager.state.items, pager.state.finished, calls]).toEqual([[], true, []]);
+    expect(await pager.more()).toBe('last');
+  });
+
   it('asks nothing while a page is on its way, nor after the last one', async () => {
     const { asked, pager } = setUp();
     void pager.reset();
