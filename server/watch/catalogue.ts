@@ -204,7 +204,8 @@ export function buildCatalogue(size: SeedSize = seedSize()): Catalogue {
   const watches: Watch[] = [];
   for (let i = 0; i < size.watches; i++) {
     const id = i + 1;
-    const brand = brands[i % brands.length];
+    // the first brand holds two fifths of the library (a long list to page through), the rest share the others
+    const brand = brands.length === 1 || i % 5 < 2 ? brands[0] : brands[1 + (i % (brands.length - 1))];
     const pattern = pick(patternsOf.get(brand.id)!);
     const ser = pick(seriesOf.get(brand.id)!);
     const model = `${brand.brand_name.replace(/[^A-Za-z0-9]/g, '').slice(0, 2).toUpperCase()}${1000 + id}`;
