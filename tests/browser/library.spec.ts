@@ -85,6 +85,8 @@ test('a brand list: sort taps, the series picker, reset, load-more to the end', 
   const series = c.series.find((s) => s.brand_id === brand.id)!;
   await list.locator('.watch-sort-series').click();
   await expect(list.locator('.series-line').first()).toHaveText('全部');
+  // the popup slides in
+  await page.waitForTimeout(400);
   await shoot(page, 'library-series');
   await list.locator('.series-line', { hasText: series.series_name }).click();
   await expect(list.locator('.watch-sort-series')).toHaveText(series.series_name);
@@ -140,6 +142,7 @@ test('the filter panel: groups of 6 and 9 values, search_key naming every group,
   const found = brandWatches.filter((w) => w.attrs.dial_color === colour).length;
   await expect(panel.locator('.filter-show')).toHaveText(`找到 ${found} 款腕表数据点击查看 》`);
   await expect(nine.locator('.filter-value-sel')).toHaveText([colour]);
+  await page.waitForTimeout(400);
   await shoot(page, 'library-filters');
 
   await panel.locator('.filter-show').click();
