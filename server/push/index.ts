@@ -9,9 +9,11 @@ import { upgradeOriginAllowed } from '../http-util';
 import { upgradeHandlers } from '../index';
 import { registerControl } from '../control';
 import { directory } from '../directory';
+import { state } from '../state';
 import { isAlias, PushService, type PushPeer } from './service';
 
-export const pushService = new PushService();
+// bindings live in the services' state, which a restart keeps
+export const pushService = new PushService(() => state().pushAliases);
 directory.onReset(() => pushService.reset());
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
