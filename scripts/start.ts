@@ -5,7 +5,9 @@ const fresh = process.argv.includes('--fresh');
 const port = Number(process.env.PORT ?? 5173);
 const svc = await startServices({ port, mode: 'dev', dataDir: PROJECT_DATA_DIR, fresh });
 console.log(`device page: ${svc.url}/  (iOS mode: ${svc.url}/?system=ios)`);
-console.log(`data kept in ${PROJECT_DATA_DIR}${fresh ? ' (started from the seed)' : ''}; \`npm start -- --fresh\` starts from the seed`);
+console.log(fresh
+  ? `data kept in ${PROJECT_DATA_DIR}; started from the seed`
+  : `data kept in ${PROJECT_DATA_DIR} (\`npm start -- --fresh\` starts from the seed)`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
