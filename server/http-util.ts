@@ -48,8 +48,11 @@ export function pathOf(req: http.IncomingMessage): string {
   }
 }
 
-/** A WebSocket upgrade is same-origin (the app is served from this host) or comes from a non-browser client. */
-export function upgradeOriginAllowed(req: http.IncomingMessage): boolean {
+/**
+ * A WebSocket upgrade or an app-server call is same-origin (the app is served from this host) or
+ * comes from a non-browser client; a browser sends no other page's requests through.
+ */
+export function originAllowed(req: http.IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (!origin) return true;
   try {

@@ -3,7 +3,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { sendStoredBytes, upgradeOriginAllowed } from '../http-util';
+import { sendStoredBytes, originAllowed } from '../http-util';
 import { ImService, MAX_MEDIA_BYTES, type Outcome, type Peer } from './service';
 import { ImClose, ImCode, type ServerFrame } from './protocol';
 
@@ -142,7 +142,7 @@ export function createImGateway(svc: ImService, opts: { appKey: string }): ImGat
   return {
     upgrade(req, socket, head) {
       if (new URL(req.url ?? '/', 'http://x').pathname !== '/im') return false;
-      if (!upgradeOriginAllowed(req)) {
+      if (!originAllowed(req)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return true;
       }
