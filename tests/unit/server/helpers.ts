@@ -1,7 +1,7 @@
 // Starts the services (build mode: no Vite) and talks to them as the app does.
 import qs from 'qs';
 import { startServices, type RunningServices, type ServiceOptions } from '../../../server/main';
-import { encode } from '../../../server/snapshot';
+import { encode as snapshot } from '../../../server/snapshot';
 import { state } from '../../../server/state';
 
 export interface Services {
@@ -43,7 +43,7 @@ export async function startTestServices(test = true, more: Omit<ServiceOptions, 
     async close() {
       await svc.close();
       // whatever the endpoints made must still be data a restart can keep
-      encode(state());
+      snapshot(state());
     },
   };
 }
