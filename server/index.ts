@@ -64,6 +64,9 @@ export const upgradeHandlers: UpgradeHandler[] = [];
 /** Called with the options of every start (test mode, ...) before it listens. */
 export const startHooks: Array<(opts: ServiceOptions, server: http.Server) => void | Promise<void>> = [];
 
+/** Emitted on the server once a service handler has answered a request (the app's files are not). */
+export const SERVED = 'service-request-served';
+
 /** Awaited by `close()` once the server has stopped (the data folder's last write). */
 export const closeHooks: Array<(server: http.Server) => void | Promise<void>> = [];
 
@@ -95,7 +98,12 @@ export async function startServices(opts: ServiceOptions = {}): Promise<RunningS
   }
   server.on('request', async (req, res) => {
     try {
-      for (const h of serviceHandlers) if (await h(req, res)) return;
+      for (const h of serviceHandlers) {
+        if (await h(req, res)) {
+          server.emit(SERVED, req);
+          return;
+        }
+      }
     } catch (e) {
       console.error('service error', (e as Error).message);
       if (!res.headersSent) res.writeHead(500);

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
 import type http from 'node:http';
-import { closeHooks, startHooks } from './index';
+import { closeHooks, startHooks, SERVED } from './index';
 import { encode, decode, SnapshotError } from './snapshot';
 import { restoreState, resetState, seedState, state, type State } from './state';
 
@@ -25,8 +25,9 @@ const MAGIC = 'qel-services-state';
 const FORMAT = 1;
 /** changes close together are written once */
 const COALESCE_MS = 25;
-/** catches changes made outside a request or a socket frame */
-const SWEEP_MS = 2000;
+/** a large state is written less often: making snapshots takes at most about a tenth of the time */
+const COST_SHARE = 10;
+const MAX_DELAY_MS = 5000;
 
 export class DataFolderError extends Error {}
 
@@ -111,6 +112,8 @@ export class DataFolder {
   /** `state.json` holds the snapshot last read or written (else it is torn, stale or missing) */
   private mainIsGood = false;
   private onDisk = new Set<string>();
+  /** how long the last snapshot took to make (it holds the process meanwhile) */
+  encodeMs = 0;
 
   constructor(readonly dir: string) {}
 
@@ -202,7 +205,9 @@ export class DataFolder {
 
   /** Writes the state when it differs from the last snapshot; answers whether it wrote. */
   async save(s: State): Promise<boolean> {
+    const started = performance.now();
     const { json, blobs } = encode(s);
+    this.encodeMs = performance.now() - started;
     if (json === this.lastJson) return false;
     for (const [hash, data] of blobs) {
       if (this.onDisk.has(hash)) continue;
@@ -235,16 +240,13 @@ export class DataFolder {
 /** Writes the state soon after each change, one write at a time, and once more on close. */
 export class Keeper {
   private timer?: NodeJS.Timeout;
-  private readonly sweep: NodeJS.Timeout;
   private writing?: Promise<void>;
   private again = false;
   private closed = false;
   private failing = false;
+  private delay = COALESCE_MS;
 
-  constructor(private readonly folder: DataFolder) {
-    this.sweep = setInterval(this.soon, SWEEP_MS);
-    this.sweep.unref();
-  }
+  constructor(private readonly folder: DataFolder) {}
 
   /** Something may have changed: a write follows shortly unless the state is the same. */
   readonly soon = (): void => {
@@ -252,7 +254,7 @@ export class Keeper {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.run();
-    }, COALESCE_MS);
+    }, this.delay);
   };
 
   private run(): Promise<void> {
@@ -262,6 +264,7 @@ export class Keeper {
     }
     this.writing = this.folder.save(state()).then(
       () => {
+        this.delay = Math.min(MAX_DELAY_MS, Math.max(COALESCE_MS, this.folder.encodeMs * COST_SHARE));
         if (this.failing) console.warn(`services: ${this.folder.dir} is written again`);
         this.failing = false;
       },
@@ -283,7 +286,6 @@ export class Keeper {
   /** Writes what is pending and stops. */
   async close(): Promise<void> {
     this.closed = true;
-    clearInterval(this.sweep);
     clearTimeout(this.timer);
     this.timer = undefined;
     await this.writing;
@@ -306,7 +308,9 @@ startHooks.push(async (opts, server) => {
   else resetState();
   const keeper = new Keeper(folder);
   active = { keeper, server };
-  server.on('request', (_req, res) => res.on('close', keeper.soon));
+  // Every change comes from a service request or a socket frame (or the seeding at listening);
+  // one made outside them is written with the next one, or at close.
+  server.on(SERVED, keeper.soon);
   // Upgrade handlers take the socket over before this runs, so listening here takes no data from them.
   server.on('upgrade', (_req, socket) => socket.on('data', keeper.soon));
   server.on('listening', keeper.soon);

@@ -6,7 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode, encode, SnapshotError } from '../../../server/snapshot';
-import { DataFolder, DataFolderError, overSeed, PROJECT_DATA_DIR } from '../../../server/persist';
+import { DataFolder, DataFolderError, Keeper, overSeed, PROJECT_DATA_DIR } from '../../../server/persist';
 import { resetState, seedState, state, storedFile, type State } from '../../../server/state';
 import { imService } from '../../../server/im/index';
 import { pushService } from '../../../server/push/index';
@@ -188,6 +188,28 @@ describe('data folder', () => {
     expect(merged.pushAliases).toBeInstanceOf(Map);
     expect(merged.seq.archive).toBe(seed.seq.archive);
     expect(() => overSeed({ ...seedState(), users: [] }, seed)).toThrow(DataFolderError);
+  });
+});
+
+describe('writing after changes', () => {
+  it('writes a burst of changes once, and what is pending at close', async () => {
+    let saves = 0;
+    const keeper = new Keeper(new (class extends DataFolder {
+      override async save() {
+        saves++;
+        return true;
+      }
+    })(dir));
+    for (let i = 0; i < 10; i++) keeper.soon();
+    await expect.poll(() => saves).toBe(1);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(saves).toBe(1);
+    keeper.soon();
+    await keeper.close();
+    expect(saves).toBe(2);
+    keeper.soon();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(saves).toBe(2);
   });
 });
 
