@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import type http from 'node:http';
 import { closeHooks, startHooks, SERVED } from './index';
 import { encode, decode, SnapshotError } from './snapshot';
-import { restoreState, resetState, seedState, state, type State } from './state';
+import { restoreState, resetState, seedState, state, stateRestored, type State } from './state';
 
 /** The project's own data folder, used by `npm start` (git ignores it). */
 export const PROJECT_DATA_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '.data');
@@ -297,7 +297,11 @@ export class Keeper {
 let active: { keeper: Keeper; server: http.Server } | undefined;
 
 startHooks.push(async (opts, server) => {
-  if (!opts.dataDir) return;
+  if (!opts.dataDir) {
+    // a start without a folder never goes on with data an earlier start of the process read back
+    if (stateRestored()) resetState();
+    return;
+  }
   const dir = resolve(opts.dataDir);
   if (opts.test && dir === PROJECT_DATA_DIR) throw new DataFolderError('test mode never uses the project data folder');
   if (active) throw new DataFolderError('another start of this process keeps its data already');

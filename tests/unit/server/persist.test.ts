@@ -255,6 +255,22 @@ describe('the services on a data folder', () => {
     }
   });
 
+  it('leave no trace in a later start without a folder', async () => {
+    let s = await startTestServices(true, { dataDir: dir });
+    const { token } = await s.login('13800000001');
+    await s.close();
+    resetState();
+    s = await startTestServices(true, { dataDir: dir });
+    expect((await s.post('/User/getUserInfo', {}, token)).code).toBe(1);
+    await s.close();
+    s = await startTestServices();
+    try {
+      expect((await s.post('/User/getUserInfo', {}, token)).code).toBe(203);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('write soon after a change, without waiting for the close', async () => {
     const s = await startTestServices(true, { dataDir: dir });
     try {
