@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { SHOTS, fill, rootPath, startDevice, storedLogin, toasts, win } from './fixtures';
 import { setting } from '../../server/settings';
 
@@ -17,7 +18,7 @@ interface Running {
 
 /** Starts the services in their own process; answers once they listen. */
 function serve(dataDir: string, port = 0): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'tests/browser/serve-kept.ts', dataDir, String(port)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serve-kept.ts', import.meta.url)), dataDir, String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
