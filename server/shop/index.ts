@@ -2,11 +2,10 @@
 // headers needed, replies `{status, msg, data}` with HTTP 200. Goods are the library's watches.
 import type http from 'node:http';
 import { serviceHandlers } from '../index';
-import { readBody, sendJson, pathOf, BodyTooLarge } from '../http-util';
+import { readBody, sendJson, pathOf, originAllowed, BodyTooLarge } from '../http-util';
 import { parseForm, FormError, text, type Form } from '../form';
 import { registerControl, ControlError } from '../control';
-import { onStateReset } from '../state';
-import { fileUrl } from '../state';
+import { fileUrl, onStateReset } from '../state';
 import { requestOrigin } from '../mode';
 import { catalogue, goodsRecord, type Watch } from '../watch/catalogue';
 import { keywordMatches } from '../watch/endpoints';
@@ -65,26 +64,18 @@ export function searchGoods(form: Form): Watch[] {
     .sort(sort);
 }
 
-// ---- parcels: the seed's, plus those other services register
+// ---- parcels the shop can trace (fixed data, oldest step first)
 
 export interface TraceStep { AcceptStation: string; AcceptTime: string }
-const parcels = new Map<string, TraceStep[]>();
 const parcelKey = (code: string, no: string) => `${code.toUpperCase()}:${no}`;
-
-export function registerParcel(code: string, invoiceNo: string, steps: TraceStep[]): void {
-  parcels.set(parcelKey(code, invoiceNo), steps);
-}
-
-function seedParcels(): void {
-  parcels.clear();
-  registerParcel('SF', 'SF1000000001', [
+const parcels: ReadonlyMap<string, readonly TraceStep[]> = new Map([
+  [parcelKey('SF', 'SF1000000001'), [
     { AcceptStation: '【深圳市】顺路快递 已收取快件', AcceptTime: '2026-12-20 10:12:00' },
     { AcceptStation: '【深圳市】快件已发往 上海转运中心', AcceptTime: '2026-12-20 18:40:00' },
     { AcceptStation: '【上海市】快件已到达 上海转运中心', AcceptTime: '2026-12-21 06:05:00' },
     { AcceptStation: '【上海市】快件已签收，签收人：本人', AcceptTime: '2026-12-21 14:30:00' },
-  ]);
-}
-seedParcels();
+  ]],
+]);
 
 // ---- failures made on purpose by the control interface
 
@@ -92,10 +83,8 @@ type Rule = { kind: 'status'; status: number; msg: string; times?: number } | { 
 const rules = new Map<string, Rule>();
 const ruleKey = (path: string) => path.replace(/\/+$/, '').toLowerCase();
 
-onStateReset(() => {
-  rules.clear();
-  seedParcels();
-});
+// like the app server's path rules, the shop's live outside the state and go with a reset
+onStateReset(() => rules.clear());
 
 function takeRule(path: string): Rule | undefined {
   const key = ruleKey(path);
@@ -174,6 +163,10 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, path:
   if (req.method !== 'POST') {
     req.resume();
     return sendJson(res, 200, refuse('请使用POST请求', -1));
+  }
+  if (!originAllowed(req)) {
+    req.resume();
+    return sendJson(res, 403, refuse('不接受其他网页发来的请求', -1));
   }
   const handler = handlers[path.replace(/\/+$/, '')];
   if (!handler) {

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue } from '../../server/watch/catalogue';
 import { libraryServices, openWindow, sentTo, shoot, signIn } from './library-helpers';
-import { toasts, win, windows } from './fixtures';
+import { win, windows } from './fixtures';
 
 const svc = libraryServices();
 
