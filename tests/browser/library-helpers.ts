@@ -10,7 +10,8 @@ export const libraryServices = ownServices;
 export async function signIn(page: Page, url: string, query = '') {
   await startDevice(page, url, query);
   const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
+  // the agreement popup comes on Android only
+  if (!/system=ios/.test(query)) await root.getByRole('button', { name: '同意', exact: true }).click();
   await root.getByRole('button', { name: '登录' }).click();
   const signin = win(page, '登录');
   await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
