@@ -126,6 +126,20 @@ test('an expired login reported by any request ends on the launch page with the 
   expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
 });
 
+test('the launch page that follows an expired login says why, with the engine\'s toast', async ({ page }) => {
+  await signIn(page, '13800000003');
+  const shownBefore = (await toasts(page)).length;
+  await control('expireToken', { token: (await login(page)).user.token });
+  await tabItems(page).filter({ hasText: '我的' }).click();
+  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/index.html');
+  await expect(win(page, 'root').getByRole('button', { name: '注册' })).toBeVisible({ timeout: 30_000 });
+  // the home page that drew its own notice is gone; the device's toast is over the launch page
+  await expect(page.locator('.device-toast')).toHaveText('登录已过期，请重新登录');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/home-expired-login.png` });
+  expect((await toasts(page)).slice(shownBefore)).not.toContain('未登录');
+});
+
 test('a sign-in of the same user on another phone signs this one out without "退出成功"', async ({ page, browser }) => {
   await signIn(page, '13800000003');
   const other = await secondPhone(browser);

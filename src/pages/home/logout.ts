@@ -3,6 +3,7 @@ import { logout as imLogout } from '@/acapi/rongCloud2';
 import { unBindAlias } from '@/acapi/pushGeTui';
 import { closeChatBox } from '@/acapi/UIChatBox';
 import { engineToast } from '@/utils/engineToast';
+import { takeLogoutNotice } from '@/utils/logoutNotice';
 import type { AppStore } from '@/store/current';
 import { replacePage } from '@/utils/replacePage';
 
@@ -57,6 +58,8 @@ function unbindPush(store: AppStore): void {
  * every request. Events that arrive while a log-out runs join it instead of starting another.
  */
 export function createLogoutHandler(store: AppStore): (extra: unknown) => Promise<void> {
+  // words of a login that ended before this one began are no news to the launch page
+  takeLogoutNotice();
   let running = false;
   // an expired login heard while the user's own log-out runs, in case that one fails
   let forcedWaiting = false;

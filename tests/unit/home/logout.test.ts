@@ -190,4 +190,10 @@ describe('log-out', () => {
     expect(log.filter((l) => l.startsWith('unbind'))).toEqual(unbinds);
     expect(store.state.user.token).toBe('');
   });
+
+  it('forgets the words of a login that ended before this home page began', () => {
+    te.globalData.set('logoutNotice', '登录已过期，请重新登录');
+    listen();
+    expect(te.globalData.get('logoutNotice')).toBe('');
+  });
 });
