@@ -5,13 +5,15 @@
 // Service frames: {type: 'cid', cid}, {type: 'reply', id, result: 1 | 0, msg?},
 // {type: 'payload', messageid, payload}, {type: 'notification', messageid, title, content}.
 import { WebSocketServer, type WebSocket } from 'ws';
-import { upgradeOriginAllowed } from '../http-util';
+import { originAllowed } from '../http-util';
 import { upgradeHandlers } from '../index';
 import { registerControl } from '../control';
 import { directory } from '../directory';
+import { state } from '../state';
 import { isAlias, PushService, type PushPeer } from './service';
 
-export const pushService = new PushService();
+// bindings live in the services' state, which a restart keeps
+export const pushService = new PushService(() => state().pushAliases);
 directory.onReset(() => pushService.reset());
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
@@ -51,7 +53,7 @@ function onConnection(ws: WebSocket): void {
 
 upgradeHandlers.push((req, socket, head) => {
   if (new URL(req.url ?? '/', 'http://x').pathname !== '/push') return false;
-  if (!upgradeOriginAllowed(req)) {
+  if (!originAllowed(req)) {
     socket.destroy();
     return true;
   }

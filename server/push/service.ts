@@ -23,8 +23,18 @@ export function isAlias(v: unknown): v is string {
 
 export class PushService {
   private readonly peers = new Map<string, Set<PushPeer>>();
-  private readonly aliases = new Map<string, Set<string>>();
   private seq = 0;
+  private readonly bindings: () => Map<string, Set<string>>;
+
+  /** `aliases` answers where the bindings are kept (the service process's state); else its own. */
+  constructor(aliases?: () => Map<string, Set<string>>) {
+    const own = aliases ? undefined : new Map<string, Set<string>>();
+    this.bindings = aliases ?? (() => own!);
+  }
+
+  private get aliases(): Map<string, Set<string>> {
+    return this.bindings();
+  }
 
   /** A device is online; it keeps the client id it offers when that is well-formed. */
   connect(peer: PushPeer, offered?: unknown): string {
