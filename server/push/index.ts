@@ -1,7 +1,7 @@
 // The push service stand-in: a WebSocket at /push for devices, and the test control
 // "push" that sends to an alias. Registered on import (server/main.ts imports it).
 //
-// Device frames: {type: 'hello', cid?} first, then {type: 'bind', id, alias}.
+// Device frames: {type: 'hello', cid?} first, then {type: 'bind' | 'unbind', id, alias}.
 // Service frames: {type: 'cid', cid}, {type: 'reply', id, result: 1 | 0, msg?},
 // {type: 'payload', messageid, payload}, {type: 'notification', messageid, title, content}.
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -39,9 +39,9 @@ function onConnection(ws: WebSocket): void {
       peer.send({ type: 'cid', cid });
       return;
     }
-    if (frame.type === 'bind' && cid) {
+    if ((frame.type === 'bind' || frame.type === 'unbind') && cid) {
       const id = typeof frame.id === 'number' ? frame.id : 0;
-      const r = pushService.bind(cid, frame.alias);
+      const r = frame.type === 'bind' ? pushService.bind(cid, frame.alias) : pushService.unbind(cid, frame.alias);
       peer.send(r.ok ? { type: 'reply', id, result: 1 } : { type: 'reply', id, result: 0, msg: r.msg });
     }
   });

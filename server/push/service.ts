@@ -59,6 +59,15 @@ export class PushService {
     return { ok: true };
   }
 
+  /** This device no longer receives what is sent to `alias` (an alias it never had is fine). */
+  unbind(cid: string, alias: unknown): { ok: true } | { ok: false; msg: string } {
+    if (!isAlias(alias)) return { ok: false, msg: 'alias must be 1 to 64 letters, digits or _.@-' };
+    const set = this.aliases.get(alias);
+    set?.delete(cid);
+    if (set && !set.size) this.aliases.delete(alias);
+    return { ok: true };
+  }
+
   /** Sends to every online device bound to `alias`; answers how many got it. */
   push(alias: string, payload: string, title?: string, content = ''): { delivered: number; messageid: string } {
     const messageid = `msg-${Date.now().toString(36)}-${(++this.seq).toString(36)}`;

@@ -98,7 +98,7 @@ export class PhotoRoad {
       });
       this.scanShow = true;
       openRouteFrame({ name: SCAN_FRAME, route: '/AISearchScanMask' });
-      const saved = await saveImageClip({ destPath: `fs://imageClip/${String(api.deviceId ?? '')}-${Date.now()}`, quality: 1 });
+      const saved = await saveImageClip({ destPath: `fs://imageClip/${api.deviceId}-${Date.now()}`, quality: 1 });
       const path = String(saved.destPath ?? saved.albumPath ?? '');
       // a native path comes as "fs:///..." on some systems
       this.uploadImg(path.replace(/^fs:\/\/\//, 'fs://'));

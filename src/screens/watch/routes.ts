@@ -1,7 +1,8 @@
-// The watch library's screens hosted by `webview` (the camera overlay and scan animation open as frames).
+// Watch library and its searches: screens hosted by `webview` (the camera overlay and the scan
+// animation open as frames over the photo-search windows).
 import type { RouteRecordRaw } from 'vue-router';
 
-export const watchRoutes: RouteRecordRaw[] = [
+export const routes: RouteRecordRaw[] = [
   { path: '/watchStoreHouse', component: () => import('./Biaoku.vue') },
   { path: '/watchHouseList', component: () => import('./WatchHouseList.vue') },
   { path: '/goodsDetail', component: () => import('./GoodsDetail.vue') },
@@ -13,5 +14,3 @@ export const watchRoutes: RouteRecordRaw[] = [
   { path: '/AISearchScanMask', component: () => import('./AISearchScanMask.vue') },
   { path: '/watchSearchHome', component: () => import('./WatchSearchHome.vue') },
 ];
-
-export default watchRoutes;

@@ -1,10 +1,8 @@
 // The voice search's device calls: recording, the permissions it needs, the progress notice.
 import { checkPermission, type PermissionName } from '@/acapi/index';
+import type { RecordResult } from '@/types/engine';
 
-export interface Recording {
-  path: string;
-  duration: number;
-}
+export type Recording = RecordResult;
 
 /** Android also needs storage to keep the clip; other systems only the microphone. */
 export function recordPermissions(systemType: string = api.systemType): PermissionName[] {
@@ -22,9 +20,8 @@ export function startRecording(): void {
 /** The clip of the recording, or undefined when the engine gives none. */
 export function stopRecording(): Promise<Recording | undefined> {
   return new Promise((resolve) => {
-    api.stopRecord((ret: unknown) => {
-      const r = ret as Partial<Recording> | undefined;
-      resolve(r && typeof r.path === 'string' && r.path ? { path: r.path, duration: Number(r.duration) || 0 } : undefined);
+    api.stopRecord((ret) => {
+      resolve(ret && typeof ret.path === 'string' && ret.path ? { path: ret.path, duration: Number(ret.duration) || 0 } : undefined);
     });
   });
 }
