@@ -44,6 +44,7 @@ export const LINK_CLASS = 'js-text-link';
 const LINK = 'https?://[A-Za-z0-9_=?./&-]+';
 const WORD = '\\[([^\\[\\]\\n]+)\\]';
 const PICTURE_NAME = /^[A-Za-z0-9_-]+$/;
+const WHOLE_LINK = new RegExp(`^${LINK}$`);
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -54,7 +55,7 @@ export function escapeHtml(text: string): string {
 
 /** Whether a link element's address may be opened: a web address, as the renderer makes them. */
 export function isWebLink(address: unknown): address is string {
-  return typeof address === 'string' && new RegExp(`^${LINK}$`).test(address);
+  return typeof address === 'string' && WHOLE_LINK.test(address);
 }
 
 /**
@@ -82,10 +83,16 @@ function link(address: string): string {
   return `<span class="${LINK_CLASS}" data-link="${text}">${text}</span>`;
 }
 
+/** What a line is searched for: links, emotion words, both, or nothing (null). */
+function searchPattern(options: RichTextOptions, emotions: Map<string, string>): RegExp | null {
+  const parts = [options.links ? LINK : '', emotions.size > 0 ? WORD : ''].filter(Boolean);
+  return parts.length > 0 ? new RegExp(parts.join('|'), 'g') : null;
+}
+
 /** One line (or the whole text): links and emotion words found in the raw text, everything else escaped. */
-function inline(text: string, options: RichTextOptions, emotions: Map<string, string>): string {
-  const pattern = new RegExp([options.links ? LINK : '', emotions.size > 0 ? WORD : ''].filter(Boolean).join('|'), 'g');
-  if (pattern.source === '(?:)') return escapeHtml(text);
+function inline(text: string, pattern: RegExp | null, options: RichTextOptions, emotions: Map<string, string>): string {
+  if (!pattern) return escapeHtml(text);
+  pattern.lastIndex = 0;
   let out = '';
   let done = 0;
   let m: RegExpExecArray | null;
@@ -122,11 +129,13 @@ export function renderRichText(
   if (typeof text !== 'string' || text === '') return '';
   const options: RichTextOptions = typeof variant === 'string' ? richTextVariants[variant] : variant;
   const emotions = options.emotions ? emotionMap(emotionTable) : new Map<string, string>();
-  if (options.lines === 'none') return isolate(inline(text, options, emotions));
+  const pattern = searchPattern(options, emotions);
+  const render = (line: string) => isolate(inline(line, pattern, options, emotions));
+  if (options.lines === 'none') return render(text);
   // servers may end their lines with CR LF
   const lines = text.split(/\r?\n/);
-  if (options.lines === 'br') return lines.map((line) => isolate(inline(line, options, emotions))).join('<br>');
-  return lines.map((line) => (line === '' ? '<br>' : `<p>${isolate(inline(line, options, emotions))}</p>`)).join('');
+  if (options.lines === 'br') return lines.map(render).join('<br>');
+  return lines.map((line) => (line === '' ? '<br>' : `<p>${render(line)}</p>`)).join('');
 }
 
 /** Trip notes and other server texts with line feeds, as paragraphs. */
