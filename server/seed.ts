@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg } from './art';
+import { olderNotices } from './content';
 import {
   imId, pairKey, setSeedFactory,
   type ArchivedMessage, type GroupRow, type State, type UserRow,
@@ -172,6 +173,7 @@ export function buildSeed(): State {
   s.notices.push(
     { id: 1, create_time: Math.floor((now - 7 * DAY) / 1000), title: '欢迎来到Tessaro', intro: '表友社区正式上线，欢迎体验聊天、动态与表库。', content: '表友社区正式上线。在这里你可以和表友聊天、发布动态、查询表库，并预约鉴定、定制与维修服务。', dap_cover: 'seed-notice-1-list.svg', cover: 'seed-notice-1.svg' },
     { id: 2, create_time: Math.floor((now - DAY) / 1000), title: '五月表友交流会报名开启', intro: '五月交流会将在上海举行，欢迎报名参加。', content: '五月表友交流会将在上海举行，观展与参展报名现已开启，名额有限，请尽早报名。', dap_cover: 'seed-notice-2-list.svg', cover: 'seed-notice-2.svg' },
+    ...olderNotices(now),
   );
   return s;
 }

@@ -8,7 +8,7 @@ import { pathOf } from '../http-util';
 import { setting } from '../settings';
 import { issueUploadToken } from '../storage';
 import { regions } from '../regions';
-import { articles, banners, privacyAgreement, problems, registerAgreement } from '../content';
+import { HOSTILE_HTML, articles, banners, privacyAgreement, problems, registerAgreement, withOrigin } from '../content';
 import { fileUrl, state } from '../state';
 
 function sameSecret(a: string, b: string): boolean {
@@ -34,12 +34,12 @@ endpoint('/publics/addDownload', { login: false }, ({ state: s }) => {
 });
 
 endpoint('/publics/getCityAll', { login: false }, () => ok(regions));
-endpoint('/publics/getRegisterAgreement', { login: false }, () => ok({ content: registerAgreement }));
-endpoint('/publics/getPrivacyAgreement', { login: false }, () => ok({ content: privacyAgreement }));
+endpoint('/publics/getRegisterAgreement', { login: false }, ({ origin }) => ok({ content: withOrigin(registerAgreement, origin) }));
+endpoint('/publics/getPrivacyAgreement', { login: false }, ({ origin }) => ok({ content: withOrigin(privacyAgreement, origin) }));
 endpoint('/publics/getCommonProblemList', { login: false }, () => ok(problems.map(({ id, title }) => ({ id, title }))));
-endpoint('/publics/getCommonProblem', { login: false }, ({ form }) => {
+endpoint('/publics/getCommonProblem', { login: false }, ({ form, origin }) => {
   const p = problems.find((x) => x.id === int(form, 'id'));
-  return p ? ok({ id: p.id, title: p.title, content: p.content }) : fail('问题不存在');
+  return p ? ok({ id: p.id, title: p.title, content: withOrigin(p.content, origin) }) : fail('问题不存在');
 });
 endpoint('/system/getIosVersionProhibited', { login: false }, () => ok({ ios_version_prohibited: '0.0.0' }));
 
@@ -58,7 +58,8 @@ endpoint('/publics/getMessageList', { login: false }, ({ form, state: s, origin 
     ...page,
     list: page.list.map((n) => ({
       id: n.id, create_time: n.create_time, title: n.title, intro: n.intro,
-      dap_cover: fileUrl(origin, n.dap_cover), cover: fileUrl(origin, n.cover), url: `${origin}/site/notice/${n.id}`,
+      dap_cover: fileUrl(origin, n.dap_cover), cover: fileUrl(origin, n.cover),
+      url: n.page === false ? '' : `${origin}/site/notice/${n.id}`,
     })),
   });
 });
@@ -77,9 +78,11 @@ endpoint('/article/getArticleList', { login: false }, ({ form, origin }) => {
   });
 });
 
-endpoint('/Article/getArticleDetail', { login: false }, ({ form }) => {
+endpoint('/Article/getArticleDetail', { login: false }, ({ form, origin }) => {
   const a = articles.find((x) => x.id === int(form, 'article_id'));
-  return a ? ok({ id: a.id, title: a.title, author: a.author, create_time: articleTime(a.daysAgo), content: a.content }) : fail('文章不存在');
+  if (!a) return fail('文章不存在');
+  const content = a.hostile ? a.content + withOrigin(HOSTILE_HTML, origin) : a.content;
+  return ok({ id: a.id, title: a.title, author: a.author, create_time: articleTime(a.daysAgo), content });
 });
 
 // Web pages the announcements and banners link to.
@@ -103,12 +106,12 @@ serviceHandlers.push((req, res) => {
   const id = Number(m[2]);
   if (m[1] === 'notice') {
     const n = state().notices.find((x) => x.id === id);
-    if (!n) return false;
+    if (!n || n.page === false) return false;
     page(res, n.title, `<p>${esc(n.content)}</p>`);
   } else {
     const a = articles.find((x) => x.id === id);
     if (!a) return false;
-    // article bodies are our own fixed HTML
+    // the body alone: the hostile block belongs to the app's reply only
     page(res, a.title, a.content);
   }
   return true;

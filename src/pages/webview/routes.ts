@@ -2,6 +2,7 @@
 // Route paths are the registry paths with a leading "/" (frames may use routes without an entry).
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { routes as infoRoutes } from '@/screens/info/routes';
 
 /** The start route shows nothing until the window's own route replaces it. */
 const Blank = defineComponent({ name: 'BlankRoute', render: () => null });
@@ -11,5 +12,7 @@ export const routes: RouteRecordRaw[] = [
   // { path: '/about', component: () => import('@/screens/info/About.vue') },
   { path: '/signin', component: () => import('@/screens/account/Signin.vue') },
   { path: '/signup', component: () => import('@/screens/account/Signup.vue') },
+  { path: '/forgetPw', component: () => import('@/screens/account/ForgetPw.vue') },
   { path: '/LaunchAD', component: () => import('@/screens/launch/LaunchAD.vue') },
+  ...infoRoutes,
 ];
