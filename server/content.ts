@@ -52,7 +52,7 @@ export const problems = [
 
 /** `hostile`: the app's reply carries the hostile block after the body; the site page never does. */
 export const articles: Array<{ id: number; title: string; author: string; cover: string; daysAgo: number; content: string; hostile?: boolean }> = [
-  { id: 1, title: '机芯保养入门', author: 'Tessaro 学堂', cover: 'seed-article-1.svg', daysAgo: 12, content: '<p>机械表建议每三到五年保养一次。保养包括拆解清洗、更换润滑油与检查磨损零件。</p><p>日常佩戴请避开强磁场与剧烈撞击。</p>' },
+  { id: 1, title: '机芯保养入门', author: 'Tessaro 学堂', cover: 'seed-article-1.svg', daysAgo: 12, content: '<p>机械表建议每三到五年保养一次。保养包括拆解清洗、更换润滑油与检查磨损零件。</p><p>日常佩戴请避开强磁场与剧烈撞击。</p>', hostile: true },
   { id: 2, title: '如何辨别翻新表', author: 'Tessaro 学堂', cover: 'seed-article-2.svg', daysAgo: 5, content: '<p>观察表壳棱线是否圆钝、表盘字体是否清晰、表扣刻字是否过度抛光，是辨别翻新表的几个要点。</p><p>拿不准时，请使用平台的鉴定服务。</p>' },
 ];
 

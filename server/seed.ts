@@ -23,13 +23,15 @@ interface SeedUser {
   region: [string, string, string];
   is_authentication: number;
   friend_encircle_count: number;
+  /** was never given an invitation code */
+  noCode?: true;
 }
 
 export const seedUsers: SeedUser[] = [
   { id: 1001, mobile: '13800000001', nickname: '陈表匠', initial: '陈', hue: 210, real_name: '陈立', company_name: '时光名表行', occupation: '店主', region: ['110000', '110100', '110105'], is_authentication: 1, friend_encircle_count: 3 },
   { id: 1002, mobile: '13800000002', nickname: 'Brian', initial: 'B', hue: 20, real_name: '林伯然', company_name: '湾区腕表', occupation: '买手', region: ['440000', '440300', '440305'], is_authentication: 1, friend_encircle_count: 1 },
   { id: 1003, mobile: '13800000003', nickname: '李思远', initial: '李', hue: 140, real_name: '李思远', company_name: '思远钟表', occupation: '鉴定师', region: ['310000', '310100', '310101'], is_authentication: 0, friend_encircle_count: 0 },
-  { id: 1004, mobile: '13800000004', nickname: '王小明', initial: '王', hue: 280, real_name: '王明', company_name: '', occupation: '', region: ['440000', '440100', '440106'], is_authentication: 0, friend_encircle_count: 0 },
+  { id: 1004, mobile: '13800000004', nickname: '王小明', initial: '王', hue: 280, real_name: '王明', company_name: '', occupation: '', region: ['440000', '440100', '440106'], is_authentication: 0, friend_encircle_count: 0, noCode: true },
   // one of the build's test accounts (VITE_TEST_ACCOUNT_MOBILES)
   { id: 1005, mobile: '13800000009', nickname: '测试账号', initial: '测', hue: 50, real_name: '测试', company_name: 'Tessaro', occupation: '测试', region: ['330000', '330100', '330106'], is_authentication: 0, friend_encircle_count: 0 },
 ];
@@ -120,7 +122,7 @@ export function buildSeed(): State {
       real_name: u.real_name, company_name: u.company_name, occupation: u.occupation,
       province_id: u.region[0], city_id: u.region[1], county_id: u.region[2],
       is_authentication: u.is_authentication, is_tormi_authentication: 0,
-      unionid: seedUnionid(u.id), invitation_code: `QEL${u.id}`, invited_by: '',
+      unionid: seedUnionid(u.id), invitation_code: u.noCode ? '' : `QEL${u.id}`, invited_by: '',
       imToken: imTokens.get(u.id)!, lastActive: 0,
       friend_encircle_count: u.friend_encircle_count, share_wechat_count: 0,
       tlUnread: { count: 0, from: null },
