@@ -5,6 +5,8 @@ import { endpoint, ok, fail } from '../appServer';
 import { int, text } from '../form';
 import { serviceHandlers } from '../index';
 import { pathOf } from '../http-util';
+import { requestOrigin } from '../mode';
+import { serveSiteFont } from '../siteFonts';
 import { setting } from '../settings';
 import { issueUploadToken } from '../storage';
 import { regions } from '../regions';
@@ -91,28 +93,34 @@ function esc(t: string): string {
   return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(res: http.ServerResponse, title: string, body: string): void {
+function page(res: http.ServerResponse, origin: string, title: string, body: string): void {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<title>${esc(title)}</title><style>body{font-family:sans-serif;margin:0;padding:20px;line-height:1.7;color:#333}h1{font-size:20px}</style></head>` +
+    `<link rel="stylesheet" href="${origin}/site/fonts.css">` +
+    `<title>${esc(title)}</title><style>body{font-family:'Noto Sans SC',sans-serif;margin:0;padding:20px;line-height:1.7;color:#333}h1{font-size:20px}</style></head>` +
     `<body><h1>${esc(title)}</h1>${body}</body></html>`;
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" });
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline' ${origin}; font-src ${origin}; img-src ${origin}`,
+  });
   res.end(html);
 }
 
 serviceHandlers.push((req, res) => {
   if (req.method !== 'GET') return false;
+  if (serveSiteFont(pathOf(req), res)) return true;
+  const origin = requestOrigin(req);
   const m = /^\/site\/(notice|article)\/(\d{1,9})$/.exec(pathOf(req));
   if (!m) return false;
   const id = Number(m[2]);
   if (m[1] === 'notice') {
     const n = state().notices.find((x) => x.id === id);
     if (!n || n.page === false) return false;
-    page(res, n.title, `<p>${esc(n.content)}</p>`);
+    page(res, origin, n.title, `<p>${esc(n.content)}</p>`);
   } else {
     const a = articles.find((x) => x.id === id);
     if (!a) return false;
     // the body alone: the hostile block belongs to the app's reply only
-    page(res, a.title, a.content);
+    page(res, origin, a.title, a.content);
   }
   return true;
 });
