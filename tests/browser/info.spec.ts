@@ -12,7 +12,6 @@ test.setTimeout(90_000);
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 const LINKS = '统一外链窗口';
-const LINK_FRAME = `frame:${LINKS}/外链`;
 
 /** The phone screen alone, once no notice covers it and the last window has finished rising. */
 async function shoot(page: Page, name: string) {
