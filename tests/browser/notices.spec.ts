@@ -123,10 +123,15 @@ test('a failed page leaves the cards and lets load-more ask again', async ({ pag
   await doc.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect(list.locator('.van-toast')).toContainText('公告服务繁忙');
   await expect(list.locator('.notify-card')).toHaveCount(20);
+  // both indicators end and nothing is asked again by itself
   await expect(list.locator('.van-list__loading')).toHaveCount(0);
-  await doc.evaluate(() => window.scrollTo(0, 0));
-  await doc.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(list.locator('.van-pull-refresh__head')).toHaveText('');
+  await page.waitForTimeout(500);
+  await expect(list.locator('.notify-card')).toHaveCount(20);
+  // the list's end asks for the same page again
+  await list.getByText('加载失败，点击重新加载').click();
   await expect(list.locator('.notify-card')).toHaveCount(25);
+  expect(new Set(await list.locator('.notify-title').allTextContents()).size).toBe(25);
 });
 
 test('a tap on the launch advert opens the announcement\'s page', async ({ page }) => {
