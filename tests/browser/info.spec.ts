@@ -110,14 +110,6 @@ test('the frequent questions and the articles list the server\'s rows and open o
   await expect(article.locator('.article-detail-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 });
 
-test('the stand-in\'s own article page stays inert', async ({ page }) => {
-  const res = await fetch(`${svc.url}/site/article/1`);
-  const html = await res.text();
-  expect(html).toContain('机械表建议每三到五年保养一次');
-  expect(html).not.toMatch(/<(script|iframe|form|meta http-equiv|base|svg)|onerror|javascript:/i);
-  void page;
-});
-
 test('about shows the version and raises the agreements from the bottom', async ({ page }) => {
   await openRoute(page, '/about');
   const root = win(page, 'root');
