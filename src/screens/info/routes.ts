@@ -1,4 +1,4 @@
-// The information pages, announcements and the outside-page window.
+// Settings, agreements, announcements and the other information pages, and the outside-page window.
 import type { RouteRecordRaw } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [
