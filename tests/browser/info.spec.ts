@@ -3,7 +3,7 @@
 // invitation code. The file runs its own service instance.
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, ownServices, rootPath, startDevice, toasts, win, windows } from './fixtures';
+import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, toasts, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -125,6 +125,7 @@ test('about shows the version and raises the agreements from the bottom', async 
     await docOf(page, name, '.server-html');
     await expect(win(page, name).locator('.server-html')).toContainText(text);
     // the close icon in place of the back arrow closes the window
+    await atRest(page, name);
     await win(page, name).locator('.info-close').click();
     await expect.poll(async () => (await windows(page)).map((w) => w.name)).toEqual(['root']);
   }
@@ -163,6 +164,7 @@ async function signIn(page: Page, mobile: string): Promise<Frame> {
   await root.getByRole('button', { name: '登录' }).click();
   const signin = win(page, '登录');
   await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
+  await atRest(page, '登录');
   await fill(signin, '手机', mobile);
   await fill(signin, '密码', PASSWORD);
   await signin.getByRole('button', { name: '登录' }).click();

@@ -3,7 +3,7 @@
 // The file runs its own service instance.
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { AD, SHOTS, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
+import { AD, SHOTS, atRest, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -28,6 +28,7 @@ async function signIn(page: Page) {
   await root.getByRole('button', { name: '登录' }).click();
   const signin = win(page, '登录');
   await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
+  await atRest(page, '登录');
   await fill(signin, '手机', '13800000001');
   await fill(signin, '密码', 'demo1234');
   await signin.getByRole('button', { name: '登录' }).click();

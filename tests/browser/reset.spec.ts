@@ -2,7 +2,7 @@
 // code to a sign-in with the new password. The file runs its own service instance.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
+import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -30,8 +30,7 @@ async function openReset(page: Page) {
   await root.getByRole('button', { name: '同意', exact: true }).click();
   await root.getByRole('button', { name: '登录' }).click();
   await expect(signin(page).getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  // a tap lands where the link is once the window has finished rising
-  await expect.poll(() => page.locator('.device-window[data-win="登录"]').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+  await atRest(page, '登录');
   await signin(page).getByText('忘记密码', { exact: true }).click();
   await expect(signin(page).locator('.account-heading')).toHaveText('忘记密码');
 }
