@@ -11,13 +11,16 @@ function left(html: string): HTMLElement {
   return box;
 }
 
+/** any link but the kept one beside each case */
+const OTHER_LINK = 'a[href]:not([href="https://example.com/"])';
+
 describe('sanitizeServerHtml', () => {
   it.each([
     ['a script', '<p>正文</p><script>window.hit=1</script>', 'script', 'window.hit'],
     ['a picture with a handler', '<img src="https://x.test/a.png" onerror="window.hit=1">', '[onerror]', 'window.hit'],
     ['a drawing with a handler', '<svg onload="window.hit=1"><circle r="9"/></svg>', 'svg, circle, [onload]', 'window.hit'],
-    ['a script link', '<a href="javascript:window.hit=1">点我</a>', '[href]', 'javascript'],
-    ['a link with hidden blanks', '<a href="java\tscript:window.hit=1">点我</a>', '[href]', 'script:'],
+    ['a script link', '<a href="javascript:window.hit=1">点我</a>', OTHER_LINK, 'javascript'],
+    ['a link with hidden blanks', '<a href="java\tscript:window.hit=1">点我</a>', OTHER_LINK, 'script:'],
     ['a frame', '<iframe src="https://x.test/"></iframe><iframe srcdoc="<script>hit()</script>"></iframe>', 'iframe', 'srcdoc'],
     ['a form and its controls', '<form action="https://x.test/"><input name="q"><button>发送</button><select><option>1</option></select><textarea>t</textarea></form>', 'form, input, button, select, textarea', 'action'],
     ['a refresh', '<meta http-equiv="refresh" content="0;url=https://x.test/">', 'meta', 'refresh'],
@@ -27,11 +30,13 @@ describe('sanitizeServerHtml', () => {
     ['the app\'s own classes and names', '<div class="van-overlay" id="app" name="x">字</div>', '[class], [id], [name]', 'van-overlay'],
     ['a media player and plug-ins', '<video src="https://x.test/v.mp4"></video><object data="x"></object><embed src="x">', 'video, object, embed', 'embed'],
     ['a picture of another scheme', '<img src="data:image/png;base64,AAAA"><img src="/qiniu/file/a.png"><img>', 'img', 'data:'],
-    ['a relative link', '<a href="/src/home.html">本地</a><a href="widget://index.html">w</a>', '[href]', 'widget'],
-  ])('%s: removed', (_name, html, gone, text) => {
-    const box = left(html);
+    ['a relative link', '<a href="/src/home.html">本地</a><a href="widget://index.html">w</a>', OTHER_LINK, 'widget'],
+  ])('%s: removed, the text beside it kept', (_name, html, gone, text) => {
+    const box = left(`<p>前文</p>${html}<p>后文<a href="https://example.com/">链接</a></p>`);
     expect(box.querySelectorAll(gone)).toHaveLength(0);
     expect(box.innerHTML).not.toContain(text);
+    expect(box.firstElementChild?.outerHTML).toBe('<p>前文</p>');
+    expect(box.lastElementChild?.outerHTML).toBe('<p>后文<a href="https://example.com/">链接</a></p>');
   });
 
   it('keeps text, layout, web links and stored pictures', () => {
