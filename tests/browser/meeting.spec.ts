@@ -1,9 +1,9 @@
-// The trade event through the device page: quiz, forms with the SMS code, the deposit on the
-// pay sheet, the status screen (re-pay, cancel, refusals), trip, ticket, rating, review video,
-// sales log, lottery and real-name verification. The file runs its own service instance.
+// Enrolment in the trade event through the device page: quiz, forms with the SMS code, the
+// deposit on the pay sheet, the status screen (re-pay, cancel, refusals). The file runs its own
+// service instance.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
+import { fill, ownServices, win } from './fixtures';
+import { eventDevice, shoot, windowNames } from './eventDevice';
 
 const svc = ownServices();
 const control = svc.control;
@@ -13,58 +13,7 @@ test.setTimeout(120_000);
 
 const MOBILE = { chen: '13800000001', brian: '13800000002', li: '13800000003', wang: '13800000004' };
 
-async function appServer(path: string, form: Record<string, string>, token = ''): Promise<any> {
-  const res = await fetch(`${svc.url}/api/app${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'MI-Token': token },
-    body: new URLSearchParams(form).toString(),
-  });
-  return res.json();
-}
-
-async function shoot(page: Page, name: string) {
-  await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Signs in through the launch page and waits for the tab bar. */
-async function signIn(page: Page, mobile: string) {
-  await startDevice(page, svc.url);
-  const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await fill(signin, '手机', mobile);
-  await fill(signin, '密码', 'demo1234');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-}
-
-/**
- * Starts the device on a blank route host with the user's login stored, then opens `route` in
- * a window of its own under its registry name, as `$navigate` would.
- */
-async function openAs(page: Page, mobile: string, route: string, name: string, pageParam: Record<string, unknown> = {}): Promise<FrameLocator> {
-  const login = await appServer('/Publics/mobilePasswordLogin', { mobile, password: 'demo1234' });
-  await page.addInitScript((token) => {
-    if (!localStorage.getItem('qel_chat_local_vuex')) localStorage.setItem('qel_chat_local_vuex', JSON.stringify({ user: { token } }));
-  }, login.data.token);
-  await page.goto(`${svc.url}/?start=webview`);
-  await expect.poll(() => page.frame({ name: 'win:root' })?.evaluate(() => typeof (window as any).api).catch(() => '')).toBe('object');
-  await openWin(page, route, name, pageParam);
-  return win(page, name);
-}
-
-async function openWin(page: Page, route: string, name: string, pageParam: Record<string, unknown> = {}) {
-  await page.frame({ name: 'win:root' })!.evaluate(
-    ([route, name, pageParam]) => (window as any).api.openWin({ name, url: './webview.html', pageParam: { route, ...pageParam } }),
-    [route, name, pageParam] as const,
-  );
-}
-
-const windowNames = async (page: Page) => (await windows(page)).map((w) => w.name);
+const { appServer, signIn, openAs, openWin } = eventDevice(svc);
 
 async function paySheet(page: Page, button: '支付' | '取消') {
   await expect(page.locator('.dui-pay')).toBeVisible({ timeout: 20_000 });
