@@ -4,8 +4,27 @@ import { expect, type FrameLocator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { SHOTS, fill, rootPath, startDevice, win, windows, type OwnServices } from './fixtures';
 
-export async function shoot(page: Page, name: string) {
+/** The kit's toasts, overlays and closing sheets still on screen in any window. */
+async function settling(page: Page): Promise<number> {
+  let n = 0;
+  for (const frame of page.frames()) {
+    n += await frame
+      .evaluate(() =>
+        [...document.querySelectorAll('.van-toast, .van-overlay, .van-action-sheet, .van-dialog')].filter((e) => {
+          const style = getComputedStyle(e);
+          const box = e.getBoundingClientRect();
+          return style.display !== 'none' && style.visibility !== 'hidden' && box.width > 0 && box.height > 0;
+        }).length,
+      )
+      .catch(() => 0);
+  }
+  return n;
+}
+
+/** The phone screen once notices have gone; `keep` leaves the kit's dialogs and sheets in the picture. */
+export async function shoot(page: Page, name: string, keep = false) {
   await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
+  if (!keep) await expect.poll(() => settling(page), { timeout: 10_000 }).toBe(0);
   mkdirSync(SHOTS, { recursive: true });
   await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
 }

@@ -91,7 +91,7 @@ test('without the conditions the scanner shows what is missing; a direct registr
   const tip = win(page, 'root').locator('.lottery-tip');
   await expect(tip).toBeVisible({ timeout: 20_000 });
   await expect(tip.locator('.lottery-tip__task--todo')).toHaveCount(3);
-  await shoot(page, 'lottery-conditions');
+  await shoot(page, 'lottery-conditions', true);
   await tip.getByRole('button', { name: '去完成' }).click();
   const cert = win(page, '实名认证');
   await expect(cert.locator('.cert-submit')).toBeVisible({ timeout: 20_000 });

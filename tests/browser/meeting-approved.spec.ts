@@ -32,7 +32,7 @@ test('trip registration: the first "确定" only opens the dialog, one edit, the
   const welcome = trip.locator('.trip-welcome');
   await expect(welcome).toBeVisible({ timeout: 20_000 });
   await expect(welcome.locator('p')).toHaveText(['欢迎参加第二届Tessaro库存交流会！', '请如实登记您的行程，我们将安排专人接送。']);
-  await shoot(page, 'meeting-trip-welcome');
+  await shoot(page, 'meeting-trip-welcome', true);
   await welcome.getByRole('button', { name: '我知道了' }).click();
 
   // the notes: a blank line between paragraphs, markup characters as typed
@@ -160,7 +160,7 @@ test('the sales log pages, adds a line and shows the server\'s totals', async ({
   await expect(log.locator('.van-toast')).toContainText('请填写手表品牌型号');
   await log.locator('.sale-popup .van-field', { hasText: '名称' }).locator('input').fill('欧米茄 海马 <300>');
   await log.locator('.sale-popup .van-field', { hasText: '价格' }).locator('input').fill('2.5');
-  await shoot(page, 'meeting-sales-add');
+  await shoot(page, 'meeting-sales-add', true);
   const before = Number(await log.locator('.sale-total-price').textContent());
   await log.getByRole('button', { name: '确认添加' }).click();
   await expect(log.locator('.van-toast')).toContainText('添加成功');

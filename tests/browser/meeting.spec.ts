@@ -74,7 +74,7 @@ test('a user answers the quiz, pre-enrols as observer with the SMS code, pays an
   await expect(form.locator('.enroll-form__price')).toHaveText('500');
   await shoot(page, 'meeting-form-observer');
   await fillForm(form, MOBILE.chen);
-  await shoot(page, 'meeting-pay-sheet');
+  await shoot(page, 'meeting-pay-sheet', true);
   await form.getByRole('button', { name: '立即支付' }).click();
   await paySheet(page, '支付');
   await expect(form.locator('.enroll-success__text')).toHaveText('支付成功，请耐心等待审核。', { timeout: 20_000 });
