@@ -185,13 +185,21 @@ export function lotteryReady(u: UserRow): boolean {
   return u.is_authentication !== 0 && u.friend_encircle_count >= 3 && u.share_wechat_count > 0;
 }
 
+function newTicket(): { code: string; key: string } {
+  return { code: randomBytes(8).toString('hex').toUpperCase(), key: `qr-ticket-${randomBytes(18).toString('base64url')}.png` };
+}
+
 /** Makes the ticket of an approved enrolment: a random code in a QR picture under a random key. */
-export function issueTicket(s: State, e: EnrollRow): void {
+export function issueTicket(s: State, e: EnrollRow, ticket = newTicket()): void {
   if (e.ticketKey) return;
-  e.ticketCode = randomBytes(8).toString('hex').toUpperCase();
-  e.ticketKey = `qr-ticket-${randomBytes(18).toString('base64url')}.png`;
+  e.ticketCode = ticket.code;
+  e.ticketKey = ticket.key;
   s.files.set(e.ticketKey, storedFile(qrPngSync(e.ticketCode)));
 }
+
+// The seeded ticket is made once per process, as the seed's IM tokens are: every reset
+// brings back the same files.
+const seedTicket = newTicket();
 
 // ---- the seed ----
 
@@ -270,7 +278,7 @@ export function seedEvents(s: State, now: number): void {
     only: String(now - 20 * DAY_S * 1000), status: 1, pay_status: 1, commentOpen: true,
   }, now - 20 * DAY_S * 1000);
   ev.enrolls.set(e1002.id, e1002);
-  issueTicket(s, e1002);
+  issueTicket(s, e1002, seedTicket);
   const lines: Array<[string, string]> = [
     ['劳力士 潜航者 126610', '7.5'], ['欧米茄 超霸 310.30', '3.2'], ['百达翡丽 鹦鹉螺 5711', '68'], ['浪琴 名匠 L2.628', '1.1'],
     ['卡地亚 山度士 WSSA0018', '4.8'], ['积家 翻转 Q3978480', '6.3'], ['帝舵 碧湾 M79230', '2.4'], ['万国 葡萄牙 IW371605', '5.6'],
