@@ -106,6 +106,8 @@ test('the vote picture opens the event site\'s vote page in the outside-page win
   await expect.poll(frames, { timeout: 20_000 }).toEqual([['外链', `${svc.url}/meeting/#/vote`]]);
   const vote = page.frameLocator('iframe[name="frame:统一外链窗口/外链"]');
   await expect(vote.locator('.vote-title')).toHaveText('地点由你定', { timeout: 20_000 });
+  // an outside page: no engine object
+  expect(await page.frame({ name: 'frame:统一外链窗口/外链' })!.evaluate(() => typeof (window as any).api)).toBe('undefined');
   await shoot(page, 'meeting-vote');
 });
 

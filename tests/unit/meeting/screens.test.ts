@@ -72,6 +72,41 @@ describe('observer form', () => {
   });
 });
 
+describe('end of registration', () => {
+  it.each([
+    ['observer form, observer open', '/meeting/userEnroll', {}, { is_observer: true, is_exhibitor: false }, false],
+    ['observer form, only exhibitor open', '/meeting/userEnroll', {}, { is_observer: false, is_exhibitor: true }, true],
+    ['observer form with "ex", only exhibitor open', '/meeting/userEnroll', { type: 'ex' }, { is_observer: false, is_exhibitor: true }, false],
+    ['observer form with "ex", both closed', '/meeting/userEnroll', { type: 'ex' }, { is_observer: false, is_exhibitor: false }, true],
+    ['exhibitor form follows the observer flag', '/meeting/exEnroll', {}, { is_observer: false, is_exhibitor: true }, true],
+    ['exhibitor form, observer open', '/meeting/exEnroll', {}, { is_observer: true, is_exhibitor: false }, false],
+  ])('%s', async (_case, route, params, flags, ended) => {
+    h.answers['/enroll/isActivityOver'] = h.ok(flags);
+    h.screen = await openRoute(route, '报名', { pageParam: { route, ...params } });
+    const submit = document.querySelector<HTMLButtonElement>('.enroll-form__submit')!;
+    expect([submit.textContent?.trim(), submit.disabled]).toEqual(ended ? ['预报名已结束', true] : ['马上预报名', false]);
+    expect(document.body.textContent?.includes('活动报名已结束，请耐心等待报名审核结果！感谢您的参与~')).toBe(ended);
+  });
+
+  it('the exhibitor form sends the three companion fields as "未填写"', async () => {
+    h.answers['/enroll/getEnrollInfo'] = h.ok({ name: '李思远', identity_card: '310101199012120052', company_name: '思远钟表', mobile: '13800000003' });
+    h.answers['/enroll/enrollExhibitor'] = { body: { code: 0, msg: '验证码错误', data: null } };
+    h.screen = await openRoute('/meeting/exEnroll', '参展商报名');
+    expect(document.querySelector('.enroll-form__price')?.textContent).toBe('3000');
+    await fill('验证码', '123456');
+    byText('马上预报名').click();
+    await settle();
+    document.querySelector<HTMLElement>('.pay-sheet__pay')!.click();
+    await settle();
+    const body = new URLSearchParams(h.server.sent.find((r) => r.url.endsWith('/enroll/enrollExhibitor'))!.body);
+    expect([...body.keys()]).toEqual(['name', 'identity_card', 'company_name', 'mobile', 'accompany_name', 'accompany_identity_card', 'accompany_mobile', 'vcode', 'address', 'pay_type', 'only']);
+    expect([body.get('accompany_name'), body.get('pay_type')]).toEqual(['未填写', '1']);
+    // refused: the sheet stays open
+    expect(inPageToast()).toBe('验证码错误');
+    expect(document.querySelector('.pay-sheet')?.closest('.van-popup')).not.toBeNull();
+  });
+});
+
 describe('quiz', () => {
   it('a failed first condition request is asked again on start; the questions show once they are in', async () => {
     h.answers['/enroll/verifyEnroll'] = { body: { code: 0, msg: '服务器错误', data: null } };
