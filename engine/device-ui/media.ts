@@ -4,7 +4,8 @@
 import { registerApiMethod } from '../core/extensions';
 import { filesReady, getFile, isFsPath, putFile } from '../core/files';
 import type { ModuleContext } from '../core/modules';
-import { el, mediaUrl, overlayLayer, record, str, tell, uniqueName, whenEnded, widgetUrl } from './screen';
+import type { DownloadResult, GetPictureResult, PlayResult, ReadFileResult, RecordResult, StatusResult } from '@/types/engine';
+import { answerer, el, mediaUrl, overlayLayer, record, str, uniqueName, whenEnded, widgetUrl } from './screen';
 import { isGranted } from './permissions';
 import { pickFiles, storeFile, videoDuration, type MediaKind } from './picker';
 import { createCameraView } from './camera';
@@ -45,9 +46,10 @@ async function readText(path: string): Promise<string> {
 
 function readFile(_ctx: ModuleContext, options: unknown, callback: unknown): void {
   const path = str(record(options).path);
+  const reply = answerer<ReadFileResult>(callback);
   readText(path).then(
-    (data) => tell(callback, { status: true, data }),
-    (e: Error) => tell(callback, { status: false, data: '' }, { msg: e.message }),
+    (data) => reply({ status: true, data }),
+    (e: Error) => reply({ status: false, data: '' }, { msg: e.message }),
   );
 }
 
@@ -72,22 +74,23 @@ function download(_ctx: ModuleContext, options: unknown, callback: unknown): voi
     url = null;
   }
   const savePath = str(o.savePath) || `fs://download/${lastSegment(source) || uniqueName()}`;
-  const fail = (msg: string) => tell(callback, { state: 2, savePath: '', percent: 0, fileSize: 0 }, { code: 1, msg });
+  const reply = answerer<DownloadResult>(callback);
+  const fail = (msg: string) => reply({ state: 2, savePath: '', percent: 0, fileSize: 0 }, { code: 1, msg });
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return fail(`cannot download ${source || '(no url)'}`);
   if (!isFsPath(savePath)) return fail(`savePath must be an fs:// path: ${savePath}`);
   void (async () => {
     await filesReady();
     const kept = getFile(savePath);
     if (o.cache !== false && kept) {
-      tell(callback, { state: 1, savePath, percent: 100, fileSize: kept.size });
+      reply({ state: 1, savePath, percent: 100, fileSize: kept.size });
       return;
     }
-    if (o.report === true) tell(callback, { state: 0, savePath, percent: 0, fileSize: 0 });
+    if (o.report === true) reply({ state: 0, savePath, percent: 0, fileSize: 0 });
     const res = await fetch(url.href);
     if (!res.ok) return fail(`HTTP ${res.status}`);
     const blob = await res.blob();
     await putFile(savePath, blob);
-    tell(callback, { state: 1, savePath, percent: 100, fileSize: blob.size });
+    reply({ state: 1, savePath, percent: 100, fileSize: blob.size });
   })().catch((e: Error) => fail(e.message));
 }
 
@@ -95,6 +98,7 @@ function download(_ctx: ModuleContext, options: unknown, callback: unknown): voi
 
 function saveMediaToAlbum(_ctx: ModuleContext, options: unknown, callback: unknown): void {
   const path = str(record(options).path);
+  const reply = answerer<StatusResult>(callback);
   void (async () => {
     let blob: Blob | undefined;
     if (path.startsWith('fs://')) {
@@ -107,8 +111,8 @@ function saveMediaToAlbum(_ctx: ModuleContext, options: unknown, callback: unkno
     if (!blob) throw new Error(`nothing to save at ${path || '(no path)'}`);
     if (!/^(image|video)\//.test(blob.type) && blob.type !== '') throw new Error(`not a picture or video: ${blob.type}`);
     album.push({ path, type: blob.type, size: blob.size });
-    tell(callback, { status: true });
-  })().catch((e: Error) => tell(callback, { status: false }, { msg: e.message }));
+    reply({ status: true });
+  })().catch((e: Error) => reply({ status: false }, { msg: e.message }));
 }
 
 // ---- getPicture
@@ -168,17 +172,26 @@ async function pictureFromCamera(ctx: ModuleContext, kind: MediaKind): Promise<{
   });
 }
 
+// A test may give the next video a known length: the browser cannot read every file's.
+let nextVideoLength: number | undefined;
+
+/** The length (seconds) the next video from getPicture reports, whatever its file holds. */
+export function setNextVideoDuration(seconds: number | undefined): void {
+  nextVideoLength = typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
+}
+
 function getPicture(ctx: ModuleContext, options: unknown, callback: unknown): void {
   const o = record(options);
   const kind = mediaKind(o.mediaValue === 'pic' ? 'image' : o.mediaValue);
   const fromCamera = o.sourceType === 'camera';
-  const empty = { data: '', duration: 0 };
+  const reply = answerer<GetPictureResult>(callback);
+  const empty: GetPictureResult = { data: '', duration: 0 };
   if (fromCamera && !isGranted('camera')) {
-    tell(callback, empty, { code: 1, msg: 'camera permission denied' });
+    reply(empty, { code: 1, msg: 'camera permission denied' });
     return;
   }
   if (!fromCamera && !isGranted('photos')) {
-    tell(callback, empty, { code: 1, msg: 'photos permission denied' });
+    reply(empty, { code: 1, msg: 'photos permission denied' });
     return;
   }
   void (async () => {
@@ -187,24 +200,29 @@ function getPicture(ctx: ModuleContext, options: unknown, callback: unknown): vo
     let duration: number | undefined;
     if (fromCamera) {
       const shot = await pictureFromCamera(ctx, kind);
-      if (!shot) return tell(callback, empty);
+      if (!shot) return reply(empty);
       blob = shot.blob;
       duration = shot.duration;
     } else {
       const files = await pickFiles(ctx, { kind, max: 1 });
-      if (!files) return tell(callback, empty);
+      if (!files) return reply(empty);
       blob = files[0];
       name = files[0].name;
     }
     const isVideo = blob.type.startsWith('video/');
     const path = await storeFile(blob, fromCamera ? 'camera' : 'album', name);
-    if (isVideo) duration = (await videoDuration(blob)) ?? duration;
-    const ret: Record<string, unknown> = { data: path };
+    if (isVideo && nextVideoLength !== undefined) {
+      duration = nextVideoLength;
+      nextVideoLength = undefined;
+    } else if (isVideo) {
+      duration = (await videoDuration(blob)) ?? duration;
+    }
+    const ret: GetPictureResult = { data: path };
     if (isVideo) ret.duration = duration ?? 0;
     if (o.destinationType === 'base64' && !isVideo) ret.base64Data = await dataUrl(blob);
     if (o.saveToPhotoAlbum === true) album.push({ path, type: blob.type, size: blob.size });
-    tell(callback, ret);
-  })().catch((e: Error) => tell(callback, empty, { code: 2, msg: e.message }));
+    reply(ret);
+  })().catch((e: Error) => reply(empty, { code: 2, msg: e.message }));
 }
 
 function dataUrl(blob: Blob): Promise<string> {
@@ -221,14 +239,41 @@ function dataUrl(blob: Blob): Promise<string> {
 const SAMPLE_RATE = 8000;
 const MAX_RECORD_SECONDS = 60;
 
-/** A mono 16-bit WAV of `seconds` of a quiet 440 Hz tone. */
-export function toneWav(seconds: number): Blob {
+// what the next recording "says": written into its clip for the speech stand-in
+let nextWords = '';
+
+export function setRecordingWords(words: string): void {
+  nextWords = words;
+}
+
+export const recordingWords = (): string => nextWords;
+
+/** A `LIST`/`INFO` chunk with the words as its `ICMT` (comment) text, UTF-8; empty for no words. */
+function wordsChunk(words: string): Uint8Array {
+  if (!words) return new Uint8Array(0);
+  const text = new TextEncoder().encode(words + '\0');
+  const padded = text.length + (text.length % 2);
+  const out = new Uint8Array(12 + 8 + padded);
+  const v = new DataView(out.buffer);
+  const ascii = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
+  ascii(0, 'LIST');
+  v.setUint32(4, 4 + 8 + padded, true);
+  ascii(8, 'INFO');
+  ascii(12, 'ICMT');
+  v.setUint32(16, text.length, true);
+  out.set(text, 20);
+  return out;
+}
+
+/** A mono 16-bit WAV of `seconds` of a quiet 440 Hz tone, carrying `words` in a text chunk after its samples. */
+export function toneWav(seconds: number, words = ''): Blob {
   const samples = Math.max(1, Math.round(Math.min(seconds, MAX_RECORD_SECONDS) * SAMPLE_RATE));
-  const buf = new ArrayBuffer(44 + samples * 2);
+  const extra = wordsChunk(words);
+  const buf = new ArrayBuffer(44 + samples * 2 + extra.length);
   const v = new DataView(buf);
   const ascii = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
   ascii(0, 'RIFF');
-  v.setUint32(4, 36 + samples * 2, true);
+  v.setUint32(4, 36 + samples * 2 + extra.length, true);
   ascii(8, 'WAVE');
   ascii(12, 'fmt ');
   v.setUint32(16, 16, true);
@@ -241,6 +286,7 @@ export function toneWav(seconds: number): Blob {
   ascii(36, 'data');
   v.setUint32(40, samples * 2, true);
   for (let i = 0; i < samples; i++) v.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE) * 2000), true);
+  new Uint8Array(buf).set(extra, 44 + samples * 2);
   return new Blob([buf], { type: 'audio/wav' });
 }
 
@@ -258,14 +304,18 @@ function startRecord(_ctx: ModuleContext, options: unknown): void {
 function stopRecord(_ctx: ModuleContext, callback: unknown): void {
   const r = recording;
   recording = null;
+  const reply = answerer<RecordResult | undefined>(callback);
   if (!r) {
-    tell(callback, undefined, { code: 1, msg: 'not recording' });
+    reply(undefined, { code: 1, msg: 'not recording' });
     return;
   }
   const seconds = Math.min((Date.now() - r.startedAt) / 1000, MAX_RECORD_SECONDS);
-  putFile(r.path, toneWav(seconds)).then(
-    () => tell(callback, { path: r.path, duration: Math.round(seconds * 10) / 10 }),
-    (e: Error) => tell(callback, undefined, { code: 2, msg: e.message }),
+  // the words belong to this one recording
+  const words = nextWords;
+  nextWords = '';
+  putFile(r.path, toneWav(seconds, words)).then(
+    () => reply({ path: r.path, duration: Math.round(seconds * 10) / 10 }),
+    (e: Error) => reply(undefined, { code: 2, msg: e.message }),
   );
 }
 
@@ -285,10 +335,11 @@ function stopPlay(): void {
 function startPlay(_ctx: ModuleContext, options: unknown, callback: unknown): void {
   stopPlay();
   const path = str(record(options).path);
+  const reply = answerer<PlayResult>(callback);
   void filesReady().then(() => {
     const media = mediaUrl(path);
     if (!media) {
-      tell(callback, { status: false }, { code: 1, msg: `cannot play ${path || '(no path)'}` });
+      reply({ status: false }, { code: 1, msg: `cannot play ${path || '(no path)'}` });
       return;
     }
     const audio = new Audio(media.url);
@@ -297,7 +348,7 @@ function startPlay(_ctx: ModuleContext, options: unknown, callback: unknown): vo
     const end = (ok: boolean) => {
       if (playing !== mine) return;
       stopPlay();
-      tell(callback, { status: ok }, ok ? undefined : { code: 2, msg: 'playback failed' });
+      reply({ status: ok }, ok ? undefined : { code: 2, msg: 'playback failed' });
     };
     audio.addEventListener('ended', () => end(true));
     audio.addEventListener('error', () => end(false));

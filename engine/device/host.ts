@@ -13,6 +13,7 @@ import type {
   ViewRecord,
   WinRecord,
 } from '../core/engine';
+import { isAppDocument } from '../core/url';
 import { injectFonts } from './fonts';
 
 const OUTSIDE_SANDBOX = 'allow-scripts allow-forms allow-popups';
@@ -83,7 +84,7 @@ export class DeviceHost implements EngineHost {
       if (!realm || !doc) return null;
       const href = realm.location.href;
       if (href === 'about:blank') return { realm, href };
-      if (new URL(href).origin !== this.appOrigin) return null;
+      if (!isAppDocument(href, this.appOrigin)) return null;
       return { realm, href };
     } catch {
       return null;
@@ -107,27 +108,27 @@ export class DeviceHost implements EngineHost {
     this.engine.load(view, realm as never, href);
   }
 
-  /** An app page sending its own frame to another origin gets it reloaded sandboxed. */
+  /**
+   * An app page sending its own frame to an outside page gets it reloaded sandboxed. The guard
+   * acts once: loading the address into the iframe is itself a navigation of this document,
+   * which must go through instead of meeting the guard again.
+   */
   private guardNavigation(view: ViewRecord, iframe: HTMLIFrameElement, realm: Window): void {
     const navigation = (realm as unknown as { navigation?: EventTarget }).navigation;
+    const guard = new AbortController();
     navigation?.addEventListener('navigate', (event) => {
       const e = event as Event & { destination?: { url: string }; cancelable: boolean };
       const url = e.destination?.url;
       if (!url || !e.cancelable) return;
-      let origin: string;
-      try {
-        origin = new URL(url).origin;
-      } catch {
-        return;
-      }
-      if (origin === this.appOrigin || !/^https?:/.test(url)) return;
+      if (!/^https?:/.test(url) || isAppDocument(url, this.appOrigin)) return;
       e.preventDefault();
+      guard.abort();
       this.engine.documentGone(view);
       view.outside = true;
       view.url = url;
       iframe.setAttribute('sandbox', OUTSIDE_SANDBOX);
       iframe.src = url;
-    });
+    }, { signal: guard.signal });
   }
 
   // ---- windows
