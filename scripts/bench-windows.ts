@@ -10,7 +10,8 @@
 //   npx tsx scripts/bench-windows.ts [--runs 15] [--cold 5] [--no-build]
 // Needs the app's build: it runs `npx vite build` itself, or with --no-build uses build/ as
 // it is. Needs Chromium as the browser tests find it (CHROMIUM_PATH, /usr/bin/chromium, or
-// the binary of @sparticuz/chromium). The bare page is built into build/bench/.
+// the binary of @sparticuz/chromium). The bare page is built into build/src/bench/ (the engine gives
+// `api` only to documents under /src/).
 // The figures follow the machine's load: compare runs made one after the other.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -49,7 +50,7 @@ interface Target {
 }
 
 const TARGETS: Target[] = [
-  { key: 'bare', label: 'bare Vue page', path: '/bench/bare.html', start: 'start=/bench/bare.html', signedIn: false },
+  { key: 'bare', label: 'bare Vue page', path: '/src/bench/bare.html', start: 'start=/src/bench/bare.html', signedIn: false },
   { key: 'webview', label: 'webview #/signin', path: '/src/webview.html', pageParam: { route: '/signin' }, start: 'start=webview&route=/signin', signedIn: false },
   { key: 'index', label: 'index (signed out)', path: '/src/index.html', start: 'start=index', signedIn: false },
   { key: 'home', label: 'home (signed in)', path: '/src/home.html', start: 'start=home', signedIn: true },
@@ -59,7 +60,7 @@ const TARGETS: Target[] = [
 // the browser's own first-contentful-paint time. Nothing is put into the measured documents.
 // That paint must hold the element a user first sees, or the figure would be a blank frame's.
 const SHOWN: Record<string, string> = {
-  '/bench/bare.html': '.bare-page p',
+  '/src/bench/bare.html': '.bare-page p',
   '/src/webview.html': '.account-heading',
   '/src/index.html': '.launch-actions .launch-btn',
   '/src/home.html': '.home-tabbar .van-tabbar-item',
@@ -90,9 +91,9 @@ const BARE_TS = `import { createApp, h } from 'vue';
 async function buildBarePage(): Promise<void> {
   const src = mkdtempSync(join(tmpdir(), 'bench-bare-'));
   try {
-    mkdirSync(join(src, 'bench'));
-    writeFileSync(join(src, 'bench/bare.html'), BARE_HTML);
-    writeFileSync(join(src, 'bench/bare.ts'), BARE_TS);
+    mkdirSync(join(src, 'src/bench'), { recursive: true });
+    writeFileSync(join(src, 'src/bench/bare.html'), BARE_HTML);
+    writeFileSync(join(src, 'src/bench/bare.ts'), BARE_TS);
     const vue = createRequire(resolve(root, 'package.json')).resolve('vue/dist/vue.runtime.esm-bundler.js');
     await viteBuild({
       configFile: false,
@@ -109,7 +110,7 @@ async function buildBarePage(): Promise<void> {
         outDir,
         emptyOutDir: false,
         target: 'es2022',
-        rolldownOptions: { input: { bare: join(src, 'bench/bare.html') } },
+        rolldownOptions: { input: { bare: join(src, 'src/bench/bare.html') } },
       },
     });
   } finally {
@@ -225,7 +226,7 @@ async function main(): Promise<void> {
     console.error('no build/: run `npx vite build` first, or leave out --no-build');
     process.exit(1);
   }
-  console.log('building the bare page into build/bench/');
+  console.log('building the bare page into build/src/bench/');
   await buildBarePage();
 
   const load = () => loadavg()[0].toFixed(1);
