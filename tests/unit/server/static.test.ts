@@ -26,13 +26,16 @@ function get(base: string, path: string, headers: Record<string, string> = {}): 
 }
 
 describe('the built files', () => {
+  let tmp: string;
   let dir: string;
   let server: http.Server;
   let base: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'static-'));
-    mkdirSync(join(dir, 'assets'));
+    // the served folder sits inside a folder of the test's own, beside a file it must not serve
+    tmp = mkdtempSync(join(tmpdir(), 'static-'));
+    dir = join(tmp, 'build');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
     mkdirSync(join(dir, 'src/static'), { recursive: true });
     mkdirSync(join(dir, 'engine'));
     writeFileSync(join(dir, 'assets/PageBootstrap-65ussRpx.js'), 'export {};');
@@ -41,7 +44,7 @@ describe('the built files', () => {
     writeFileSync(join(dir, 'src/home.html'), '<!doctype html>');
     writeFileSync(join(dir, 'src/static/logo.png'), 'png');
     writeFileSync(join(dir, 'engine/device.html'), '<!doctype html>');
-    writeFileSync(join(dir, '..', 'static-outside.txt'), 'secret');
+    writeFileSync(join(tmp, 'static-outside.txt'), 'secret');
     const serve = staticHandler(dir);
     server = http.createServer((req, res) => {
       void serve(req, res).then((done) => {
@@ -54,8 +57,7 @@ describe('the built files', () => {
 
   afterAll(async () => {
     await new Promise((ok) => server.close(ok));
-    rmSync(dir, { recursive: true, force: true });
-    rmSync(join(dir, '..', 'static-outside.txt'), { force: true });
+    rmSync(tmp, { recursive: true, force: true });
   });
 
   it.each([
