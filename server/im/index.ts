@@ -6,9 +6,11 @@ import { setting } from '../settings';
 import { ImService, isConversationType } from './service';
 import { createImGateway } from './gateway';
 import { seedIm } from './seed';
+import { setImLedger } from '../imLedger';
 
 export const imService = new ImService(directory);
 seedIm(imService);
+setImLedger(imService);
 
 const gateway = createImGateway(imService, { appKey: setting('VITE_RONG_APP_KEY') });
 upgradeHandlers.push(gateway.upgrade);
