@@ -1,7 +1,7 @@
 // The demo data that `npm start` and the tests start from (and that a control reset restores).
 import { createHash, randomBytes } from 'node:crypto';
 import { hashPasswordSync, type PasswordHash } from './passwords';
-import { avatarSvg, cardSvg } from './art';
+import { avatarSvg, cardSvg, toneWav } from './art';
 import {
   imId, pairKey, setSeedFactory,
   type ArchivedMessage, type GroupRow, type State, type UserRow,
@@ -64,13 +64,27 @@ export function seedFiles(): Array<{ key: string; data: Buffer }> {
     { key: 'seed-banner-2.svg', data: cardSvg('腕表鉴定服务', '专业鉴定 · 放心交易', 140) },
     { key: 'seed-article-1.svg', data: cardSvg('机芯保养入门', 'Tessaro 学堂', 170, 300, 200) },
     { key: 'seed-article-2.svg', data: cardSvg('如何辨别翻新表', 'Tessaro 学堂', 330, 300, 200) },
+    // pictures and voice records of the seeded chats
+    ...SEED_CHAT_PICTURES.map((p) => ({ key: p.key, data: cardSvg('', '', p.hue, 480, 360) })),
+    ...SEED_CHAT_VOICES.map((v) => ({ key: v.key, data: toneWav(v.seconds) })),
   ];
 }
 
 const DAY = 86400_000;
 
+export const SEED_CHAT_PICTURES = [
+  { key: 'seed-chat-watch-1.svg', hue: 200 },
+  { key: 'seed-chat-watch-2.svg', hue: 30 },
+  { key: 'seed-chat-watch-3.svg', hue: 120 },
+];
+export const SEED_CHAT_VOICES = [
+  { key: 'seed-chat-voice-1.wav', seconds: 3 },
+  { key: 'seed-chat-voice-2.wav', seconds: 2 },
+];
+
 function seedMessage(
   s: State, at: number, scope: 'user' | 'group', conversation: string, from: SeedUser, target: string, text: string,
+  picture?: string,
 ): ArchivedMessage {
   const id = ++s.seq.archive;
   const messageUId = `SEED-${String(id).padStart(4, '0')}`;
@@ -78,8 +92,8 @@ function seedMessage(
   const msg = {
     messageId: 900000 + id,
     messageUId,
-    objectName: 'RC:TxtMsg',
-    content: { text, extra },
+    objectName: picture ? 'RC:ImgMsg' : 'RC:TxtMsg',
+    content: picture ? { imageUrl: `__ORIGIN__/qiniu/file/${picture}`, extra } : { text, extra },
     senderUserId: imId(from.id),
     targetId: target,
     conversationType: scope === 'user' ? 'PRIVATE' : 'GROUP',
@@ -87,7 +101,8 @@ function seedMessage(
     receivedTime: at,
   };
   return {
-    id, scope, conversation, sender: from.id, content: text, content_type: 1, image: '',
+    id, scope, conversation, sender: from.id, content: picture ? '' : text, content_type: picture ? 2 : 1,
+    image: picture ? `__ORIGIN__/qiniu/file/${picture}` : '',
     rongyun_message: JSON.stringify(msg), message_characteristic: at, messageUId,
     create_time: Math.floor(at / 1000), seeded: true,
   };
@@ -160,7 +175,10 @@ export function buildSeed(): State {
     [chen, brian, '晚点拍给你'],
     [brian, chen, '好的，价格可以再谈谈'],
   ];
-  priv.forEach(([from, to, text], i) => s.archive.push(seedMessage(s, t0 + i * 7 * 60_000, 'user', c12, from, imId(to.id), text)));
+  // the photos promised in the fourth line come as a picture
+  priv.forEach(([from, to, text], i) => s.archive.push(seedMessage(
+    s, t0 + i * 7 * 60_000, 'user', c12, from, imId(to.id), text, i === 3 ? SEED_CHAT_PICTURES[2].key : undefined,
+  )));
   const g0 = now - 42 * DAY;
   const grp: Array<[SeedUser, string]> = [
     [chen, '欢迎加入名表交流群，我们可以开始聊天了'],

@@ -99,7 +99,8 @@ function archivePage({ form, origin }: Call, items: ArchivedMessage[]): Reply {
   }
   return ok({
     list: list.map((m) => ({
-      id: m.id, user_id: m.sender, content: m.content, content_type: m.content_type, image: m.image,
+      id: m.id, user_id: m.sender, content: m.content, content_type: m.content_type,
+      image: m.seeded ? m.image.split('__ORIGIN__').join(origin) : m.image,
       rongyun_message: m.seeded ? m.rongyun_message.split('__ORIGIN__').join(origin) : m.rongyun_message,
       message_characteristic: m.message_characteristic, create_time: m.create_time,
     })),

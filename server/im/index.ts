@@ -7,9 +7,13 @@ import { ImService, isConversationType } from './service';
 import { createImGateway } from './gateway';
 import { seedIm } from './seed';
 import { setImLedger } from '../imLedger';
+import { fileUrl } from '../state';
+import { serviceOrigin } from '../mode';
+import { SEED_GROUP_ID } from '../seed';
 
 export const imService = new ImService(directory);
-seedIm(imService);
+const seedOptions = { fileUrl: (key: string) => fileUrl(serviceOrigin(), key), groupId: SEED_GROUP_ID };
+seedIm(imService, seedOptions);
 setImLedger(imService);
 
 const gateway = createImGateway(imService, { appKey: setting('VITE_RONG_APP_KEY') });
@@ -18,7 +22,7 @@ serviceHandlers.push(gateway.media);
 
 function reseed(): void {
   imService.reset();
-  seedIm(imService);
+  seedIm(imService, seedOptions);
 }
 
 directory.onReset(reseed);
