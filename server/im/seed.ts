@@ -30,8 +30,9 @@ type SeedLine = string | { picture: string } | { voice: string; seconds: number 
 
 const FRIEND_CHAT: SeedLine[] = [
   ...FRIEND_LINES.slice(0, 5), { picture: 'seed-chat-watch-1.svg' }, ...FRIEND_LINES.slice(5, 12),
-  { voice: 'seed-chat-voice-1.wav', seconds: 3 }, ...FRIEND_LINES.slice(12, 24),
-  { picture: 'seed-chat-watch-2.svg' }, ...FRIEND_LINES.slice(24),
+  { voice: 'seed-chat-voice-1.wav', seconds: 3 }, ...FRIEND_LINES.slice(12, 23),
+  // Brian's photo lands among the recent lines, on Chen's phone
+  { picture: 'seed-chat-watch-2.svg' }, ...FRIEND_LINES.slice(23),
 ];
 
 /** Number of seeded messages between the two demo friends. */

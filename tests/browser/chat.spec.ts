@@ -88,3 +88,25 @@ test('a text with an emotion word goes both ways and shows on the right for its 
   expect(await toasts(a)).toContain('发送成功');
   await shoot(a, 'chat-private-text');
 });
+
+test('history comes tier by tier: the phone, the IM cloud, then the app-server archive', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  const chat = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  const history = chat.locator('.chat-list__history');
+  // two messages of Brian's wait on this phone; the cloud is asked at once for 20 more
+  await expect(rows(chat)).toHaveCount(22, { timeout: 15_000 });
+  await expect(history.getByRole('button', { name: '加载历史聊天' })).toBeVisible();
+  await expect(chat.locator('.msg-item[data-type="record"]')).toHaveCount(1);
+  await history.getByRole('button', { name: '加载历史聊天' }).click();
+  // the rest of the cloud: fewer than 20, so the archive is next
+  await expect(rows(chat)).toHaveCount(27);
+  await expect(chat.locator('.msg-item[data-type="image"]')).toHaveCount(2);
+  await history.getByRole('button', { name: '加载历史聊天' }).click();
+  await expect(history).toHaveText('已加载全部');
+  await expect(rows(chat)).toHaveCount(32);
+  // the archive's oldest line comes first, its picture among them
+  await expect(rows(chat).first().locator('.msg-item__text')).toHaveText('陈哥，上次说的那块蓝盘还在吗？');
+  await expect(chat.locator('.msg-item[data-type="image"]')).toHaveCount(3);
+  await expect(rows(chat).first()).toHaveClass(/his-msg/);
+  await shoot(a, 'chat-private-history');
+});
