@@ -65,6 +65,19 @@ async function typeAndSend(page: Page, winName: string, text: string) {
 }
 
 const rows = (chat: FrameLocator) => chat.locator('.msg-item');
+
+/** The count of rows once the history read at opening has come in (local tier, then the cloud). */
+async function settled(chat: FrameLocator): Promise<number> {
+  await expect(chat.locator('.chat-list__history button')).toBeVisible({ timeout: 15_000 });
+  let last = -1;
+  await expect.poll(async () => {
+    const n = await rows(chat).count();
+    const same = n === last;
+    last = n;
+    return same && n > 0;
+  }, { intervals: [400], timeout: 15_000 }).toBe(true);
+  return last;
+}
 const lastRow = (chat: FrameLocator) => rows(chat).last();
 
 async function shoot(page: Page, name: string) {
@@ -109,4 +122,117 @@ test('history comes tier by tier: the phone, the IM cloud, then the app-server a
   await expect(chat.locator('.msg-item[data-type="image"]')).toHaveCount(3);
   await expect(rows(chat).first()).toHaveClass(/his-msg/);
   await shoot(a, 'chat-private-history');
+});
+
+/** A small PNG drawn for the test. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKUlEQVR4nGP8z8Dwn4EIwESMIpoqZGEg0mbaWU00YBz1DF4w6hmqKQQAQtQDHW9QjWMAAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function extras(page: Page, winName: string, index: number, sheetButton: number) {
+  const button = bar(page, winName).locator(`.dui-chatbox-extra[data-index="${index}"]`);
+  // the extras board stays open after a pick
+  if (!(await button.isVisible())) await bar(page, winName).locator('.dui-chatbox-extras').click();
+  await button.click({ timeout: 10_000 });
+  await page.locator(`.device-sheet button[data-index="${sheetButton}"]`).click();
+}
+
+test('a picture from the album reaches the other phone and opens in the viewer', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  const b = await phone(browser, BRIAN);
+  const chatA = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  const chatB = await openChat(b, 'private', CHEN.im, CHEN.name);
+  await settled(chatA);
+  const before = await settled(chatB);
+  await extras(a, PRIVATE_WIN, 0, 2);
+  await a.locator('.dui-picker input[type=file]').setInputFiles({ name: 'watch.png', mimeType: 'image/png', buffer: PNG });
+  await expect(lastRow(chatA)).toHaveAttribute('data-type', 'image', { timeout: 15_000 });
+  await expect(lastRow(chatA)).toHaveClass(/mine-msg/);
+  await expect(a.locator('.device-progress')).toHaveCount(0);
+  await expect(rows(chatB)).toHaveCount(before + 1, { timeout: 15_000 });
+  const picture = lastRow(chatB).locator('.msg-item__picture img');
+  await expect(picture).toHaveAttribute('src', /^http:\/\/.+\/im\/media\//);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
+  await picture.click();
+  await expect(b.locator('.dui-viewer')).toBeVisible();
+});
+
+test('voice records: too short, dropped by sliding out, and sent and played on the other phone', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  const b = await phone(browser, BRIAN);
+  const chatA = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  const chatB = await openChat(b, 'private', CHEN.im, CHEN.name);
+  const box = bar(a, PRIVATE_WIN);
+  await box.locator('.dui-chatbox-speech').click();
+  const button = box.locator('.dui-chatbox-record');
+  const at = (await button.boundingBox())!;
+  const cx = at.x + at.width / 2;
+  const cy = at.y + at.height / 2;
+  const before = await settled(chatA);
+  await settled(chatB);
+
+  // a tap is too short
+  await a.mouse.move(cx, cy);
+  await a.mouse.down();
+  await expect(chatA.locator('.chat-record')).toBeVisible();
+  await a.mouse.up();
+  await expect.poll(() => toasts(a)).toContain('说话时间太短');
+  await expect(chatA.locator('.chat-record')).toHaveCount(0);
+
+  // sliding out shows the cancel look; lifting outside drops the record
+  await a.mouse.down();
+  await a.waitForTimeout(1200);
+  await a.mouse.move(cx, cy - 200, { steps: 4 });
+  await expect(chatA.locator('.chat-record--cancel')).toBeVisible();
+  await a.mouse.up();
+  await expect(chatA.locator('.chat-record')).toHaveCount(0);
+
+  // held for 1.5 s and lifted on the button: sent
+  await a.mouse.move(cx, cy);
+  await a.mouse.down();
+  await a.waitForTimeout(1600);
+  await a.mouse.up();
+  await expect(lastRow(chatA)).toHaveAttribute('data-type', 'record', { timeout: 15_000 });
+  await expect(rows(chatA)).toHaveCount(before + 1);
+  await expect(lastRow(chatA).locator('.record-msg__length')).toHaveText("2''");
+  await expect(lastRow(chatA).locator('.record-msg__dot')).toHaveCount(0);
+
+  const bubble = lastRow(chatB).locator('.record-msg');
+  await expect(lastRow(chatB)).toHaveAttribute('data-type', 'record', { timeout: 15_000 });
+  await expect(bubble.locator('.record-msg__dot')).toBeVisible();
+  await bubble.click();
+  await expect(bubble).toHaveClass(/record-msg--playing/);
+  await expect(bubble.locator('.record-msg__dot')).toHaveCount(0);
+  await expect.poll(() => toasts(b), { timeout: 10_000 }).toContain('播放完成');
+  await expect(bubble).not.toHaveClass(/record-msg--playing/);
+  await shoot(b, 'chat-private-voice');
+});
+
+test('videos: a clip under a second is refused, a recorded clip is uploaded, sent and plays on the other phone', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  const b = await phone(browser, BRIAN);
+  const chatA = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  const chatB = await openChat(b, 'private', CHEN.im, CHEN.name);
+  const before = await settled(chatA);
+  await settled(chatB);
+
+  await extras(a, PRIVATE_WIN, 1, 1);
+  const shutter = a.locator('.dui-syscamera .dui-shutter');
+  await shutter.click({ timeout: 10_000 });
+  await shutter.click({ timeout: 10_000 });
+  await expect.poll(() => toasts(a)).toContain('视频时间太短');
+  await expect(rows(chatA)).toHaveCount(before);
+
+  await extras(a, PRIVATE_WIN, 1, 1);
+  await shutter.click();
+  await a.waitForTimeout(1800);
+  await shutter.click();
+  await expect(lastRow(chatA)).toHaveAttribute('data-type', 'video', { timeout: 20_000 });
+  await expect(a.locator('.device-progress')).toHaveCount(0);
+  await expect(lastRow(chatB)).toHaveAttribute('data-type', 'video', { timeout: 15_000 });
+  await lastRow(chatB).locator('.msg-item__video').click();
+  const player = b.locator('.dui-video-player');
+  await expect(player).toBeVisible();
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0);
 });
