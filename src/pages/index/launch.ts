@@ -5,15 +5,12 @@ import { init as initIm } from '@/acapi/rongCloud2';
 import { openDatabase } from '@/db/localDatabase';
 import { createTable } from '@/db/user';
 import { onLoginSuccess } from '@/event/LoginSuccess';
-import OpenAD from '@/localData/OpenAD';
 import type { AppStore } from '@/store/current';
 import type { PageHooks } from '@/bootstrap/PageBootstrap';
-import { AD_FRAME } from '@/screens/launch/frame';
+import { openAdFrame } from '@/screens/launch/frame';
 import { autoLogin, type LoginCheck } from './autoLogin';
 import { FirstUse } from './keys';
 import { replacePage } from '@/utils/replacePage';
-
-export { AD_FRAME };
 
 /** Once per installation: the key is stored whatever the report's outcome, so it is never repeated. */
 export function reportFirstUse(): void {
@@ -72,14 +69,7 @@ export function createLaunchPage({ store, goHome = replaceWithHome }: LaunchOpti
   const hooks: PageHooks = {
     onLaunch() {
       console.log('APP 启动事件');
-      OpenAD.set('open');
-      api.openFrame({
-        name: AD_FRAME,
-        url: './webview.html',
-        pageParam: { route: '/LaunchAD' },
-        animation: { type: 'fade', duration: 300 },
-        bgColor: 'rgba(0,0,0,0)',
-      });
+      openAdFrame();
     },
 
     async onReady() {

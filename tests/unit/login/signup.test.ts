@@ -119,6 +119,20 @@ describe('sign-up, step 1', () => {
     expect(smsButton()).toBe('获取验证码');
   });
 
+  it('keeps counting while step 2 is shown', async () => {
+    await signup();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await fillStep1();
+    await tap('获取验证码');
+    await tap('下一步');
+    await wait(350);
+    vi.advanceTimersByTime(5000);
+    (document.querySelector('.van-nav-bar__left') as HTMLElement).click();
+    await settle();
+    await wait(350);
+    expect(smsButton()).toBe('（55）s');
+  });
+
   it('sends one code for a double tap', async () => {
     await signup();
     await fill('手机号码', '13800000005');
