@@ -2,7 +2,7 @@
 // input bar, the three tiers of history, pictures, videos, voice records, recall and delete.
 import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, ownServices, rootPath, startDevice, toasts, win, windows } from './fixtures';
+import { SHOTS, fill, ownServices, rootPath, startDevice, toasts, win } from './fixtures';
 
 const svc = ownServices();
 
@@ -235,4 +235,95 @@ test('videos: a clip under a second is refused, a recorded clip is uploaded, sen
   const player = b.locator('.dui-video-player');
   await expect(player).toBeVisible();
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0);
+});
+
+/** Holds a row's bubble for the long press and picks an action of the copy popover. */
+async function longPressAction(page: Page, chat: FrameLocator, row: ReturnType<typeof lastRow>, action: string) {
+  // a tap on the list puts the keyboard away, which would cover the newest rows
+  await chat.locator('#chatMsgList').click({ position: { x: 4, y: 4 } });
+  await row.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const box = (await row.locator('.msg-item__bubble, .record-msg').first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await chat.locator(`.can-copy-text__action[data-action="${action}"]:visible`).click({ timeout: 10_000 });
+}
+
+const confirm = (chat: FrameLocator) => chat.locator('.van-dialog__confirm').click();
+
+test('recall within a minute removes a message on both phones; delete removes it on one phone only; copy', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  const b = await phone(browser, BRIAN);
+  const chatA = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  const chatB = await openChat(b, 'private', CHEN.im, CHEN.name);
+  const startA = await settled(chatA);
+  const startB = await settled(chatB);
+
+  await typeAndSend(a, PRIVATE_WIN, '这条要撤回');
+  await expect(lastRow(chatB).locator('.msg-item__text')).toHaveText('这条要撤回', { timeout: 15_000 });
+  await longPressAction(a, chatA, lastRow(chatA), 'recall');
+  await expect(chatA.locator('.van-dialog')).toContainText('确认撤回此条消息吗？');
+  await confirm(chatA);
+  await expect.poll(() => toasts(a)).toContain('撤回成功');
+  await expect(rows(chatA)).toHaveCount(startA);
+  await expect(rows(chatB)).toHaveCount(startB, { timeout: 15_000 });
+  await expect(chatB.getByText('这条要撤回')).toHaveCount(0);
+
+  // a message of long ago (from the cloud history) is refused
+  const old = chatA.locator('.msg-item.mine-msg[data-type="text"]').first();
+  await longPressAction(a, chatA, old, 'recall');
+  await expect.poll(() => toasts(a)).toContain('消息已超过一分钟，无法撤回');
+  await expect(chatA.locator('.van-dialog')).toBeHidden();
+
+  // delete on B: gone there, kept on A
+  await typeAndSend(a, PRIVATE_WIN, '只在对方删除');
+  await expect(lastRow(chatB).locator('.msg-item__text')).toHaveText('只在对方删除', { timeout: 15_000 });
+  await longPressAction(b, chatB, lastRow(chatB), 'delete');
+  await expect(chatB.locator('.van-dialog')).toContainText('确认删除此条消息吗？');
+  await confirm(chatB);
+  await expect.poll(() => toasts(b)).toContain('删除成功');
+  await expect(chatB.getByText('只在对方删除')).toHaveCount(0);
+  await expect(lastRow(chatA).locator('.msg-item__text')).toHaveText('只在对方删除');
+
+  // copy
+  await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.url });
+  await longPressAction(a, chatA, lastRow(chatA), 'copy');
+  await expect(chatA.locator('.van-toast')).toContainText('复制成功');
+});
+
+test('a group chat: its title with the member count, names over the bubbles, and the refusal after removal', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  const c = await phone(browser, LI);
+  const chatA = await openChat(a, 'group', GROUP.id, GROUP.name);
+  const chatC = await openChat(c, 'group', GROUP.id, GROUP.name);
+  await expect(a.locator('.device-window[data-win="新群聊"] .device-navbar-title')).toHaveText(`${GROUP.name}(3)`);
+  await settled(chatA);
+  await settled(chatC);
+  await typeAndSend(a, GROUP_WIN, '群里好[微笑]');
+  await expect(lastRow(chatA).locator('.msg-item__name')).toHaveText('我');
+  await expect(lastRow(chatC).locator('.msg-item__text')).toContainText('群里好', { timeout: 15_000 });
+  await expect(lastRow(chatC).locator('.msg-item__name')).toHaveText(CHEN.name);
+  await expect(lastRow(chatC)).toHaveClass(/his-msg/);
+  await shoot(c, 'chat-group');
+
+  // the owner removes 李思远; his window learns it when shown again
+  const login = await (await fetch(`${svc.url}/api/app/Publics/mobilePasswordLogin`, {
+    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: CHEN.mobile, password: 'demo1234' }).toString(),
+  })).json();
+  const kick = await (await fetch(`${svc.url}/api/app/group/groupMainKickUserBatch`, {
+    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'MI-Token': login.data.token },
+    body: new URLSearchParams({ group_id: GROUP.id, 'user_id[0]': '1003' }).toString(),
+  })).json();
+  expect(kick.code).toBe(1);
+  await c.evaluate(() => (window as any).device.back());
+  await expect(win(c, 'root').locator('.home-tabbar')).toBeVisible();
+  const again = await openChat(c, 'group', GROUP.id, GROUP.name);
+  await expect(again.locator('.chat-list__history')).toHaveCount(0, { timeout: 15_000 });
+  await typeAndSend(c, GROUP_WIN, '还在吗');
+  await expect.poll(() => toasts(c)).toContain('您已被移出群聊');
+  await c.evaluate(() => (window as any).device.tapNavButton('right'));
+  await expect(again.locator('.van-toast')).toContainText('您已被移出群聊');
 });
