@@ -2,8 +2,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg, toneWav } from './art';
+import { emptyImData } from './im/service';
 import {
-  imId, pairKey, setSeedFactory,
+  imId, pairKey, setSeedFactory, storedFile,
   type ArchivedMessage, type GroupRow, type State, type UserRow,
 } from './state';
 
@@ -124,6 +125,12 @@ export function buildSeed(): State {
     lastSms: new Map(),
     downloads: 0,
     seq: { user: 1005, request: 0, communicate: 0, group: 1, member: 0, archive: 0 },
+    files: new Map(seedFiles().map((f) => [f.key, storedFile(f.data)])),
+    uploadTokens: new Map(),
+    uploadToken: '',
+    // the IM service seeds its own part once the services listen (server/im/seed.ts)
+    im: emptyImData(),
+    pushAliases: new Map(),
   };
   for (const u of seedUsers) {
     if (!hashes.has(u.id)) hashes.set(u.id, hashPasswordSync(DEMO_PASSWORD));

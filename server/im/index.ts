@@ -3,15 +3,16 @@ import { serviceHandlers, startHooks, upgradeHandlers } from '../index';
 import { directory } from '../directory';
 import { registerControl } from '../control';
 import { setting } from '../settings';
+import { fileUrl, state, stateRestored } from '../state';
 import { ImService, isConversationType } from './service';
 import { createImGateway } from './gateway';
 import { seedIm } from './seed';
 import { setImLedger } from '../imLedger';
-import { fileUrl } from '../state';
 import { serviceOrigin } from '../mode';
 import { SEED_GROUP_ID } from '../seed';
 
-export const imService = new ImService(directory);
+// the service keeps its data in the services' state, which a restart keeps
+export const imService = new ImService(directory, Date.now, () => state().im);
 const seedOptions = { fileUrl: (key: string) => fileUrl(serviceOrigin(), key), groupId: SEED_GROUP_ID };
 seedIm(imService, seedOptions);
 setImLedger(imService);
@@ -26,9 +27,12 @@ function reseed(): void {
 }
 
 directory.onReset(reseed);
-// the seed's display cards carry addresses of the listening origin, known only once it listens
+// The seed's display cards carry addresses of the listening origin, known only once it listens;
+// data read back from the data folder is kept as it is.
 startHooks.push((_opts, server) => {
-  server.on('listening', reseed);
+  server.on('listening', () => {
+    if (!stateRestored()) reseed();
+  });
 });
 
 function extraOf(imUserId: string): string {
