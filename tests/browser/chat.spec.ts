@@ -237,6 +237,16 @@ test('videos: a clip under a second is refused, a recorded clip is uploaded, sen
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0);
 });
 
+/** A call of the app server as the given user, from outside the phones. */
+async function appServer(who: { mobile: string }, path: string, form: Record<string, string>): Promise<any> {
+  const post = async (p: string, f: Record<string, string>, token = '') => (await fetch(`${svc.url}/api/app${p}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'MI-Token': token },
+    body: new URLSearchParams(f).toString(),
+  })).json();
+  const login = await post('/Publics/mobilePasswordLogin', { mobile: who.mobile, password: 'demo1234' });
+  return post(path, form, login.data.token);
+}
+
 /** Holds a row's bubble for the long press and picks an action of the copy popover. */
 async function longPressAction(page: Page, chat: FrameLocator, row: ReturnType<typeof lastRow>, action: string) {
   // a tap on the list puts the keyboard away, which would cover the newest rows
@@ -309,15 +319,7 @@ test('a group chat: its title with the member count, names over the bubbles, and
   await shoot(c, 'chat-group');
 
   // the owner removes 李思远; his window learns it when shown again
-  const login = await (await fetch(`${svc.url}/api/app/Publics/mobilePasswordLogin`, {
-    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: CHEN.mobile, password: 'demo1234' }).toString(),
-  })).json();
-  const kick = await (await fetch(`${svc.url}/api/app/group/groupMainKickUserBatch`, {
-    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'MI-Token': login.data.token },
-    body: new URLSearchParams({ group_id: GROUP.id, 'user_id[0]': '1003' }).toString(),
-  })).json();
-  expect(kick.code).toBe(1);
+  expect((await appServer(CHEN, '/group/groupMainKickUserBatch', { group_id: GROUP.id, 'user_id[0]': '1003' })).code).toBe(1);
   await c.evaluate(() => (window as any).device.back());
   await expect(win(c, 'root').locator('.home-tabbar')).toBeVisible();
   const again = await openChat(c, 'group', GROUP.id, GROUP.name);
@@ -326,4 +328,44 @@ test('a group chat: its title with the member count, names over the bubbles, and
   await expect.poll(() => toasts(c)).toContain('您已被移出群聊');
   await c.evaluate(() => (window as any).device.tapNavButton('right'));
   await expect(again.locator('.van-toast')).toContainText('您已被移出群聊');
+});
+
+test('refused sends: empty text, not a friend, a blacklist on the app server, and the IM service\'s 405', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  const chat = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  await settled(chat);
+  const count = await rows(chat).count();
+  await typeAndSend(a, PRIVATE_WIN, '');
+  await expect.poll(() => toasts(a)).toContain('您还未输入内容');
+
+  // Brian blocks Chen in the IM service only: the send itself is refused with 405
+  const b = await phone(browser, BRIAN);
+  const blocked = await b.frame({ name: 'win:root' })!.evaluate(() => new Promise((resolve) => {
+    api.require('rongCloud2').addToBlacklist({ userId: 'va_zedi_1001' }, (ret: any) => resolve(ret?.status));
+  }));
+  expect(blocked).toBe('success');
+  await typeAndSend(a, PRIVATE_WIN, '还在吗');
+  await expect.poll(() => toasts(a)).toContain('您已被拉入黑名单，无法给对方发送消息');
+  await expect(rows(chat)).toHaveCount(count);
+
+  // the app server's blacklist reaches the page when it is shown again
+  expect((await appServer(BRIAN, '/communicate_list/blockFriend', { user_id: '1001', type: '1' })).code).toBe(1);
+  await a.evaluate(() => (window as any).device.tapNavButton('right'));
+  await expect.poll(async () => (await a.evaluate(() => (window as any).device.topWindow().name))).toBe('资料设置');
+  await a.evaluate(() => (window as any).device.back());
+  await expect.poll(async () => (await a.evaluate(() => (window as any).device.topWindow().name))).toBe(PRIVATE_WIN);
+  await expect.poll(async () => {
+    await typeAndSend(a, PRIVATE_WIN, '再试一次');
+    return toasts(a);
+  }, { timeout: 15_000 }).toContain('您已拉黑该好友或被该好友拉黑，无法聊天');
+
+  // not a friend: history still loads, every send is refused
+  await a.evaluate(() => (window as any).device.back());
+  await expect.poll(async () => (await a.evaluate(() => (window as any).device.topWindow().name))).toBe('root');
+  const stranger = await openChat(a, 'private', 'va_zedi_1004', '王小明');
+  await expect(stranger.locator('.chat-list__history')).toBeVisible();
+  await expect.poll(async () => {
+    await typeAndSend(a, PRIVATE_WIN, '你好');
+    return toasts(a);
+  }, { timeout: 15_000 }).toContain('对方不是你的好友，无法聊天');
 });
