@@ -3,7 +3,7 @@
 // in front (with 20 and with 2000 already shown), the rows mounted after the open, and the frame
 // times of scrolling through 2000 rows. Run after `npx vite build`:
 //   npx tsx scripts/bench-chat.ts
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServices } from '../server/main';

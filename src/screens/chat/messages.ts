@@ -10,13 +10,6 @@ export interface ShownMsg extends ChatMsg {
   fromArchive?: boolean;
 }
 
-/** The object names a chat shows; others take no room but still count for the time headers. */
-export const SHOWN_OBJECT_NAMES: readonly string[] = Object.freeze(['RC:TxtMsg', 'RC:ImgMsg', 'RC:CmdNtf']);
-
-export function isShown(msg: ChatMsg): boolean {
-  return SHOWN_OBJECT_NAMES.includes(msg.objectName);
-}
-
 export function withTimeRange(msg: ChatMsg, fromArchive = false): ShownMsg {
   const shown: ShownMsg = { ...msg, timeRange: getTimeRange(msg.sentTime) };
   if (fromArchive) shown.fromArchive = true;
