@@ -95,6 +95,10 @@ test('a text with an emotion word goes both ways and shows on the right for its 
   await expect(lastRow(chatA).locator('.msg-item__text')).toContainText('你好');
   await expect(lastRow(chatB)).toHaveClass(/his-msg/, { timeout: 15_000 });
   await expect(lastRow(chatB).locator('.msg-item__text')).toContainText('你好');
+  // the emotion word is a picture on both phones
+  await expect(lastRow(chatA).locator('.msg-item__text img.emotion')).toHaveCount(1);
+  await expect(lastRow(chatB).locator('.msg-item__text img.emotion')).toHaveCount(1);
+  await expect(lastRow(chatB).locator('.msg-item__text')).not.toContainText('[微笑]');
   await typeAndSend(b, PRIVATE_WIN, '收到');
   await expect(lastRow(chatA).locator('.msg-item__text')).toHaveText('收到', { timeout: 15_000 });
   await expect(lastRow(chatA)).toHaveClass(/his-msg/);
