@@ -239,6 +239,21 @@ test('videos: a clip under a second is refused, a recorded clip is uploaded, sen
   const player = b.locator('.dui-video-player');
   await expect(player).toBeVisible();
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0);
+  await b.locator('.dui-video-close').click();
+
+  // every kind on one screen: the seeded texts, pictures and voice record, and the new video
+  await chatB.locator('#chatMsgList').click({ position: { x: 4, y: 4 } });
+  for (const type of ['text', 'image', 'record', 'video']) await expect(chatB.locator(`.msg-item[data-type="${type}"]`).first()).toBeAttached();
+  await expect(lastRow(chatB)).toHaveClass(/his-msg/);
+  await expect(lastRow(chatA)).toHaveClass(/mine-msg/);
+  // the newest row ends above the input bar
+  await expect.poll(async () => {
+    const row = (await lastRow(chatB).boundingBox())!;
+    const input = (await bar(b, PRIVATE_WIN).locator('.dui-chatbox-bar').boundingBox())!;
+    return row.y + row.height <= input.y + 1;
+  }).toBe(true);
+  await shoot(b, 'chat-private-kinds');
+  await shoot(a, 'chat-private-kinds-sender');
 });
 
 /** A call of the app server as the given user, from outside the phones. */
