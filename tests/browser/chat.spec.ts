@@ -388,3 +388,19 @@ test('refused sends: empty text, not a friend, a blacklist on the app server, an
     return toasts(a);
   }, { timeout: 15_000 }).toContain('对方不是你的好友，无法聊天');
 });
+
+test('a server fault in the group check neither refuses sends nor deletes the group\'s history', async ({ browser }) => {
+  await svc.control('failPath', { path: '/group/getIsGroupCommunicate', code: 500, msg: '服务器繁忙' });
+  const c = await phone(browser, LI);
+  const chat = await openChat(c, 'group', GROUP.id, GROUP.name);
+  expect(await settled(chat)).toBeGreaterThan(0);
+  // the client shows the server's words; the page stays as it was
+  await expect(chat.locator('.van-toast')).toContainText('服务器繁忙');
+  await expect(chat.locator('.chat-list__history')).toBeVisible();
+  await typeAndSend(c, GROUP_WIN, '网络不好也能发');
+  await expect(lastRow(chat).locator('.msg-item__text')).toHaveText('网络不好也能发', { timeout: 15_000 });
+  const kept = await c.frame({ name: 'win:root' })!.evaluate((id) => new Promise((resolve) => {
+    api.require('rongCloud2').getConversationList((ret: any) => resolve((ret?.result ?? []).some((x: any) => x.targetId === id)));
+  }), GROUP.id);
+  expect(kept).toBe(true);
+});
