@@ -213,7 +213,7 @@ test('voice records: too short, dropped by sliding out, and sent and played on t
   await shoot(b, 'chat-private-voice');
 });
 
-test('videos: a clip under a second is refused, a recorded clip is uploaded, sent and plays on the other phone', async ({ browser }) => {
+test('videos: clips under a second and over 15 s are refused, a recorded clip is uploaded, sent and plays on the other phone', async ({ browser }) => {
   const a = await phone(browser, CHEN);
   const b = await phone(browser, BRIAN);
   const chatA = await openChat(a, 'private', BRIAN.im, BRIAN.name);
@@ -226,6 +226,14 @@ test('videos: a clip under a second is refused, a recorded clip is uploaded, sen
   await shutter.click({ timeout: 10_000 });
   await shutter.click({ timeout: 10_000 });
   await expect.poll(() => toasts(a)).toContain('视频时间太短');
+  await expect(rows(chatA)).toHaveCount(before);
+
+  // a clip over 15 s is refused too
+  await extras(a, PRIVATE_WIN, 1, 1);
+  await shutter.click({ timeout: 10_000 });
+  await a.waitForTimeout(16_000);
+  await shutter.click();
+  await expect.poll(() => toasts(a)).toContain('视频不能超过15秒');
   await expect(rows(chatA)).toHaveCount(before);
 
   await extras(a, PRIVATE_WIN, 1, 1);
