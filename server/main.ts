@@ -6,6 +6,9 @@ import './endpoints/index';
 import './storage';
 import './control';
 import './controls';
+import './payment';
+import './events/controls';
+import './events/site';
 import './im/index';
 import './push/index';
 // last: it loads the state the others read, and snapshots it after their changes

@@ -2,7 +2,7 @@
 // settings panel; imported with the module stand-ins.
 import { deviceHooks } from './hooks';
 import { deniedList, setGranted } from './permissions';
-import { albumEntries } from './media';
+import { albumEntries, setNextVideoDuration } from './media';
 import { appIconBadge, appState } from './app';
 
 Object.assign(deviceHooks, {
@@ -11,4 +11,5 @@ Object.assign(deviceHooks, {
   album: () => albumEntries(),
   appIconBadge: () => appIconBadge(),
   appState: () => appState(),
+  nextVideoDuration: (seconds: number) => setNextVideoDuration(seconds),
 });

@@ -10,6 +10,9 @@ describe('route table of webview', () => {
       '/', '/signin', '/signup', '/forgetPw',
       '/setting', '/about', '/agreement', '/protocol', '/question', '/questionDetail', '/article', '/articleDetail', '/links', '/inviteCode', '/sysNotify',
       '/LaunchAD',
+      '/meeting/enrollQuestion', '/meeting/202004/enroll', '/meeting/userEnroll', '/meeting/exEnroll', '/meeting/enrollSuccess',
+      '/meeting/enrollDetail', '/meeting/enrollTicket', '/meeting/tripInfo', '/meeting/enrollVideo', '/meeting/201912/enrollComm',
+      '/certification', '/lotteryDraw', '/lotteryLog', '/saleLog',
     ]);
   });
 
