@@ -16,8 +16,6 @@ export const iconSymbols: Record<string, string> = {
   record: `<rect x="9" y="3" width="6" height="11" rx="3" ${STROKE}/><path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M9 21h6" ${STROKE}/>`,
   'record-cancel': `<path d="M9 9V6a3 3 0 0 1 5.8-1.1M15 10v1a3 3 0 0 1-4.6 2.5M5.5 11a6.5 6.5 0 0 0 10.9 4.8M18.5 11a6.5 6.5 0 0 1-.4 2.2M12 17.5V21M9 21h6M4 4l16 16" ${STROKE}/>`,
   jia: `<circle cx="12" cy="12" r="8.5" ${STROKE}/><path d="M12 8v8M8 12h8" ${STROKE}/>`,
-  contacts: `<rect x="4.5" y="3" width="15" height="18" rx="2" ${STROKE}/><circle cx="12" cy="10" r="2.8" ${STROKE}/><path d="M7.8 17c.6-2.3 2.2-3.6 4.2-3.6s3.6 1.3 4.2 3.6M2.5 7.5h2M2.5 12h2M2.5 16.5h2" ${STROKE}/>`,
-  'add-menu': `<circle cx="12" cy="12" r="8.5" ${STROKE}/><path d="M12 8v8M8 12h8" ${STROKE}/>`,
   jian: `<circle cx="12" cy="12" r="8.5" ${STROKE}/><path d="M8 12h8" ${STROKE}/>`,
 };
 
