@@ -3,7 +3,7 @@
 // row, and a row opening its chat window.
 import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, ownServices, rootPath, startDevice, win } from './fixtures';
+import { SHOTS, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -170,4 +170,44 @@ test('a swipe pins and unpins a conversation, and deletes one on this phone only
   const b = await phone(browser, BRIAN);
   const homeB = await chatTab(b);
   await expect(row(homeB, GROUP)).toHaveCount(1, { timeout: 15_000 });
+});
+
+test('the push switch goes through the quiet hours, and the add menu and the banner lead on', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  const home = await chatTab(a);
+  const quiet = () => a.frame({ name: 'win:root' })!.evaluate(() => new Promise<number>((resolve) => {
+    api.require('rongCloud2').getNotificationQuietHours((ret: any) => resolve(ret?.result?.spanMinutes));
+  }));
+  const sw = home.locator('.chat-home__push .van-switch');
+  await expect(sw).toHaveClass(/van-switch--on/);
+  // switching off asks first; "取消" sends nothing and puts it back on
+  await sw.click();
+  await expect(home.locator('.van-action-sheet__description')).toHaveText('关闭消息推送后，APP在后台运行时将无法接收到新消息提醒');
+  await home.locator('.van-action-sheet__cancel').click();
+  await expect(sw).toHaveClass(/van-switch--on/);
+  expect(await quiet()).toBe(0);
+  await sw.click();
+  await home.locator('.van-action-sheet__item', { hasText: '确定' }).click();
+  await expect(sw).not.toHaveClass(/van-switch--on/);
+  await expect.poll(quiet).toBe(1439);
+  await sw.click();
+  await expect(sw).toHaveClass(/van-switch--on/);
+  await expect.poll(quiet).toBe(1);
+
+  // the add menu: an entry runs and the menu closes
+  await home.locator('.chat-home__menu-icon').click();
+  await expect(home.locator('.chat-home__menu li')).toHaveText(['添加好友', '发起群聊', '扫一扫']);
+  await home.locator('.chat-home__menu li', { hasText: '添加好友' }).click();
+  await expect(home.locator('.chat-home__menu')).toHaveCount(0);
+  await expect.poll(async () => (await windows(a)).map((w) => w.name)).toContain('搜索新朋友');
+  await a.evaluate(() => (window as any).device.back());
+  await expect.poll(async () => (await windows(a)).length).toBe(1);
+
+  // the app's own banner, after the server's, opens the event enrolment
+  const slides = home.locator('.chat-home__banner .van-swipe-item');
+  await expect(slides).not.toHaveCount(0);
+  const count = await slides.count();
+  await expect(slides.nth(count - 1).locator('img')).toHaveAttribute('src', /^data:image\/svg\+xml|enroll-banner/);
+  await slides.nth(count - 1).dispatchEvent('click');
+  await expect.poll(async () => (await windows(a)).map((w) => w.name)).toContain('问答题');
 });
