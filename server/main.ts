@@ -8,6 +8,7 @@ import './control';
 import './controls';
 import './im/index';
 import './push/index';
+import './service/index';
 // last: it loads the state the others read, and snapshots it after their changes
 import './persist';
 export { startServices } from './index';

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg } from './art';
 import { emptyImData } from './im/service';
+import { buildServiceSeed, serviceSeedFiles } from './service/seed';
 import {
   imId, pairKey, setSeedFactory, storedFile,
   type ArchivedMessage, type GroupRow, type State, type UserRow,
@@ -65,6 +66,7 @@ export function seedFiles(): Array<{ key: string; data: Buffer }> {
     { key: 'seed-banner-2.svg', data: cardSvg('腕表鉴定服务', '专业鉴定 · 放心交易', 140) },
     { key: 'seed-article-1.svg', data: cardSvg('机芯保养入门', 'Tessaro 学堂', 170, 300, 200) },
     { key: 'seed-article-2.svg', data: cardSvg('如何辨别翻新表', 'Tessaro 学堂', 330, 300, 200) },
+    ...serviceSeedFiles(),
   ];
 }
 
@@ -116,6 +118,7 @@ export function buildSeed(): State {
     // the IM service seeds its own part once the services listen (server/im/seed.ts)
     im: emptyImData(),
     pushAliases: new Map(),
+    service: buildServiceSeed(now),
   };
   for (const u of seedUsers) {
     if (!hashes.has(u.id)) hashes.set(u.id, hashPasswordSync(DEMO_PASSWORD));
@@ -134,6 +137,8 @@ export function buildSeed(): State {
     s.users.set(u.id, row);
   }
   s.users.get(1001)!.tlUnread = { count: 2, from: 1002 };
+  // 1002's Tormi account is bound (server/service/seed.ts)
+  s.users.get(1002)!.is_tormi_authentication = 1;
 
   const befriend = (a: number, b: number) => {
     const k = pairKey(a, b);

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { PasswordHash } from './passwords';
 import type { ImData } from './im/service';
 import { regionNames } from './regions';
+import type { ServiceData } from './service/data';
 
 export interface UserRow {
   id: number;
@@ -131,6 +132,8 @@ export interface State {
   im: ImData;
   /** the push service's client ids bound to each alias */
   pushAliases: Map<string, Set<string>>;
+  /** the after-sale services: orders, addresses, couriers, parcels, payments, Tormi accounts */
+  service: ServiceData;
 }
 
 export function pairKey(a: number, b: number): string {

@@ -1,6 +1,9 @@
-// WeChat Pay: a pay sheet on the device. "支付" answers {status: true}; "取消" answers
-// {status: false} with {code: -2}; an order missing a field is refused at once with
-// {code: -1}. Nothing is charged: the sheet only plays the user's choice.
+// WeChat Pay: a pay sheet on the device. "支付" posts the order's `prepayid` and `sign` to the
+// pay stand-in (POST /wxpay/confirm, server/service/pay.ts), which checks them and tells the
+// app server; it answers {status: true} when the stand-in confirms, or for a payment the stand-in
+// never issued (nothing to confirm), and {status: false} with {code: -1} when it refuses. "取消"
+// answers {status: false} with {code: -2}; an order missing a field is refused at once with
+// {code: -1}. Nothing is charged.
 //   payOrder({orderId, mchId, nonceStr, timeStamp, package, sign}, cb)
 import { registerModule, type ModuleContext } from '../core/modules';
 import { el, overlayLayer, record, tell, whenEnded } from '../device-ui/screen';
@@ -22,11 +25,24 @@ function payOrder(ctx: ModuleContext, options: unknown, cb: unknown): void {
   detail.append(el('div', 'dui-pay-label', '商户单号'), el('div', 'dui-pay-value', String(o.orderId)));
   sheet.append(detail);
   const row = el('div', 'dui-pay-buttons');
-  const answer = (paid: boolean) => {
+  let busy = false;
+  const close = () => {
     stop();
     mask.remove();
-    if (paid) tell(cb, { status: true });
-    else tell(cb, { status: false }, { code: -2, msg: '用户取消' });
+  };
+  const answer = (paid: boolean) => {
+    if (busy) return;
+    if (!paid) {
+      close();
+      tell(cb, { status: false }, { code: -2, msg: '用户取消' });
+      return;
+    }
+    busy = true;
+    void confirm(String(o.orderId), String(o.sign)).then((refusal) => {
+      close();
+      if (refusal === null) tell(cb, { status: true });
+      else tell(cb, { status: false }, { code: -1, msg: refusal });
+    });
   };
   const cancel = el('button', 'dui-pay-cancel', '取消');
   cancel.type = 'button';
@@ -39,6 +55,24 @@ function payOrder(ctx: ModuleContext, options: unknown, cb: unknown): void {
   mask.append(sheet);
   overlayLayer().append(mask);
   const stop = whenEnded(ctx, () => mask.remove());
+}
+
+/** null when the payment went through, else why not. */
+async function confirm(prepayid: string, sign: string): Promise<string | null> {
+  try {
+    const res = await fetch('/wxpay/confirm', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ prepayid, sign }),
+    });
+    // a payment the stand-in did not issue has nobody to tell
+    if (res.status === 404) return null;
+    const body = (await res.json().catch(() => ({}))) as { paid?: unknown; error?: unknown };
+    if (res.ok && body.paid === true) return null;
+    return typeof body.error === 'string' ? body.error : '支付失败';
+  } catch {
+    return '网络错误';
+  }
 }
 
 registerModule('wxPay', { payOrder });
