@@ -4,6 +4,8 @@ import './seed';
 import './appServer';
 import './endpoints/index';
 import './storage';
+import './watch/endpoints';
+import './shop/index';
 import './control';
 import './controls';
 import './im/index';

@@ -2,7 +2,8 @@
 // settings panel; imported with the module stand-ins.
 import { deviceHooks } from './hooks';
 import { deniedList, setGranted } from './permissions';
-import { albumEntries } from './media';
+import { albumEntries, recordingWords, setRecordingWords } from './media';
+import { cameraPicture, setCameraPicture } from './camera';
 import { appIconBadge, appState } from './app';
 
 Object.assign(deviceHooks, {
@@ -11,4 +12,8 @@ Object.assign(deviceHooks, {
   album: () => albumEntries(),
   appIconBadge: () => appIconBadge(),
   appState: () => appState(),
+  setCameraPicture: (address: unknown) => setCameraPicture(typeof address === 'string' ? address : ''),
+  cameraPicture: () => cameraPicture(),
+  setRecordingWords: (words: unknown) => setRecordingWords(typeof words === 'string' ? words : ''),
+  recordingWords: () => recordingWords(),
 });
