@@ -108,7 +108,7 @@ serviceHandlers.push(async (req, res) => {
     sendJson(res, 403, { paid: false, error: 'refused' });
     return true;
   }
-  let body: { prepayid?: unknown; sign?: unknown } = {};
+  let body: { prepayid?: unknown; sign?: unknown };
   try {
     body = JSON.parse((await readBody(req, 4096)).toString('utf8') || '{}') ?? {};
   } catch (e) {
