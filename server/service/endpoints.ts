@@ -27,13 +27,9 @@ export function withOrigin(value: string, origin: string): string {
 }
 
 function record(o: OrderRow, origin: string) {
-  const r = orderRecord(o, (key) => fileUrl(origin, key)) as Record<string, unknown>;
+  // seeded earlier previews may name this host (or another) by a mark; keys become addresses here
+  const r = orderRecord(o, (img) => (img.startsWith('__') ? withOrigin(img, origin) : fileUrl(origin, img))) as Record<string, unknown>;
   if (typeof r.certificate_url === 'string') r.certificate_url = withOrigin(r.certificate_url, origin);
-  if (Array.isArray(r.historical_record)) {
-    r.historical_record = (r.historical_record as Array<{ image: string[]; text: string }>).map((h) => ({
-      ...h, image: h.image.map((img) => withOrigin(img, origin)),
-    }));
-  }
   return r;
 }
 
