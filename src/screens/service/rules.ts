@@ -1,6 +1,6 @@
 // The rules the service screens share: the progress step and the visible sections of each
-// status, the verdict text, the photo grids, the keys of earlier previews, the certificate's
-// save name and the repair items' text. Plain functions, tested by tables.
+// status, the verdict text, the photo grids, the keys of earlier previews and the repair
+// items' text. Plain functions, tested by tables.
 import type { AppraisalOrder, MakeOrder, Service } from './orders';
 
 export type WidgetMode = 'operate' | 'info';
@@ -128,23 +128,6 @@ export function previewKey(image: unknown, qiniuUrl: string): string | null {
   if (isAddress && !(qiniuUrl && image.startsWith(qiniuUrl))) return null;
   const rest = isAddress ? image.slice(qiniuUrl.length) : image;
   return rest.split('?')[0];
-}
-
-/**
- * The local name a saved certificate gets: the address's last segment before any query, kept
- * to `A–Z a–z 0–9 . _ -`; anything else (nothing left, "." or "..") gets a generated name.
- */
-export function saveName(address: string, generated: () => string = () => `cert_${Date.now()}.jpg`): string {
-  const path = address.split('?')[0].split('#')[0];
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  let name = last;
-  try {
-    name = decodeURIComponent(last);
-  } catch {
-    // a broken escape is judged as it stands
-  }
-  if (!/^[A-Za-z0-9._-]+$/.test(name) || name === '.' || name === '..') return generated();
-  return name;
 }
 
 export interface RepairGroup {

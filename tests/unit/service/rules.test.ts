@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatStep, judgeMass, hasCertificate, labelledPhotos, listLines, pastFee, previewKey, repairGroupTitle, repairProject,
-  saveName, sections, type Sections,
+  sections, type Sections,
 } from '@/screens/service/rules';
 import type { Service } from '@/screens/service/orders';
 
@@ -100,21 +100,6 @@ describe('previewKey', () => {
     ['an address that holds qiniu_url later on', 'https://x.example/?u=' + Q + 'a.jpg', null],
     ['empty', '', null],
   ])('%s', (_, image, key) => expect(previewKey(image, Q)).toBe(key));
-});
-
-describe('saveName', () => {
-  const gen = () => 'generated.jpg';
-  it.each([
-    ['http://h/qiniu/file/cert-1.svg?v=2&t=10', 'cert-1.svg'],
-    ['http://h/a/b/My_Cert.2024.png', 'My_Cert.2024.png'],
-    ['http://h/a/..', 'generated.jpg'],
-    ['http://h/a/.', 'generated.jpg'],
-    ['http://h/a/', 'generated.jpg'],
-    ['http://h/a/%2e%2e', 'generated.jpg'],
-    ['http://h/a/..%2Fetc%2Fpasswd', 'generated.jpg'],
-    ['http://h/a/证书.jpg', 'generated.jpg'],
-    ['http://h/a/x y.jpg', 'generated.jpg'],
-  ])('%s → %s', (address, name) => expect(saveName(address, gen)).toBe(name));
 });
 
 describe('repairProject', () => {

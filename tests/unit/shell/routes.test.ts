@@ -7,7 +7,11 @@ describe('route table of webview', () => {
   it('gathers the route list of every area folder', () => {
     expect(Object.keys(areaRoutes)).toEqual(['account', 'chat', 'circle', 'info', 'launch', 'meeting', 'service', 'watch']);
     expect(routes.map((r) => r.path)).toEqual([
-      '/', '/signin', '/signup', '/LaunchAD',
+      '/', '/signin', '/signup', '/forgetPw',
+      '/setting', '/about', '/agreement', '/protocol', '/question', '/questionDetail', '/article', '/articleDetail', '/links', '/inviteCode', '/sysNotify',
+      '/LaunchAD',
+      '/SVIdentity', '/SVCustom', '/SVRepair', '/SVIdentityAdd', '/SVIdCamera', '/SVCustomAdd', '/SVRepairAdd',
+      '/SVIdentityDetail', '/SVCustomDetail', '/SVRepairDetail', '/myAddr', '/addAddr', '/bindTormi',
       '/watchStoreHouse', '/watchHouseList', '/goodsDetail', '/searchWatch', '/watchScreenList',
       '/voiceSearch', '/AISearch', '/AISearchCamera', '/AISearchScanMask', '/watchSearchHome',
     ]);
