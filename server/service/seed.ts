@@ -137,6 +137,14 @@ export function buildServiceSeed(now: number): ServiceData {
   add('make', 1001, 7, { photos: photos(2), make_project: '镶嵌', specification: '表圈镶钻', remarks: '已确认预览', result: 1, return_photos: ['seed-preview-1.svg'], ...shipped(120) });
   add('make', 1001, 0, { photos: [], make_project: '雕花', specification: '表背雕花', remarks: '被拒绝的定制', refusal_reason: '该表款无法雕花' });
 
+  // the benchmarks' long lists (scripts/bench-services.ts)
+  const extra = Number(process.env.SEED_SERVICE_ORDERS ?? 0);
+  for (let i = 0; i < extra; i++) {
+    add('appraisal', 1001, (i % 12) + 1, { from: (i % 2) + 1, positive_photos: photos(7), remarks: `批量鉴定 ${i}`, ...watch });
+    add('make', 1001, (i % 10) + 1, { photos: photos(3), make_project: '表带', specification: '20mm', remarks: `批量定制 ${i}`, ...watch, result: 0 });
+    add('repair', 1001, (i % 10) + 1, { photos: photos(3), repair_project: '快修服务：消磁', specification: '校准', remarks: `批量维保 ${i}`, ...watch });
+  }
+
   // ---- 1002's own orders (another owner)
   add('appraisal', 1002, 1, { from: 2, positive_photos: photos(7), remarks: 'Brian 的鉴定', brand_name: '百达翡丽' });
   add('make', 1002, 2, { photos: photos(1), make_project: '配件', specification: '换表扣', remarks: 'Brian 的定制' });
