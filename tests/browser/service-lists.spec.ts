@@ -183,3 +183,33 @@ test('Tormi: checks, the countdown on the page clock, login, binding, then bound
   await openWindow(page, 'bindTormi', '绑定Tormi账号');
   await expect(win(page, '绑定Tormi账号').locator('.tormi-unbind')).toHaveText('取消绑定');
 });
+
+test('the road through the library: list → "从表库里选择" → a watch → its detail → the entry prefilled → back to the list', async ({ page }) => {
+  await signInAs(page, svc.url);
+  await openWindow(page, 'SVCustom', '服务中心-定制');
+  const l = win(page, '服务中心-定制');
+  await expect(l.locator('.sv-item').first()).toBeVisible();
+  await l.locator('.sv-list-add').click();
+  await sheet(l, '从表库里选择');
+  await win(page, '表库').locator('.biaoku-brand').first().click();
+  await win(page, '表库列表').locator('.goods-card').first().click();
+  const detail = win(page, '腕表详情');
+  await detail.locator('.detail-service-button').click();
+  const a = win(page, '服务中心-添加定制');
+  const brand = a.locator('.van-field').filter({ hasText: '品牌' }).locator('input');
+  await expect(brand).not.toHaveValue('');
+  const brandName = await brand.inputValue();
+  await a.locator('.sv-other-add').click();
+  await sheet(a, '从手机相册选择');
+  await page.locator('.dui-picker input[type=file]').setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG });
+  await expect(a.locator('.sv-other-thumb')).toHaveCount(1);
+  await a.locator('.sv-project-cell').click();
+  await sheet(a, '表带');
+  await fill(a, '定制规格', '22mm');
+  await a.locator('.van-field').filter({ hasText: '定制描述' }).locator('textarea').fill('换一条皮表带');
+  await a.locator('.sv-submit').click();
+  await seeToast(a, '添加成功');
+  await expect.poll(() => names(page), { timeout: 5000 }).toEqual(['root', '服务中心-定制']);
+  await expect(l.locator('.sv-item').first().locator('.sv-item-line').nth(2)).toContainText(brandName);
+  await expect(l.locator('.sv-item-foot').first()).toHaveText('定制描述：换一条皮表带');
+});
