@@ -70,17 +70,13 @@ for (const [route, name, path] of [
   const list = await openWindow(route, name);
   await list.locator('.sv-item').first().waitFor();
   note(`${route}: page 1`, ms(Date.now() - t0));
-  await list.evaluate(() => {
-    const w = window as any;
-    w.__gap = 0;
+  // as text: the script runner names functions with a helper the page does not have
+  await list.evaluate(`(() => {
+    window.__gap = 0;
     let last = performance.now();
-    const tick = (now: number) => {
-      w.__gap = Math.max(w.__gap, now - last);
-      last = now;
-      w.__raf = requestAnimationFrame(tick);
-    };
-    w.__raf = requestAnimationFrame(tick);
-  });
+    function tick(now) { window.__gap = Math.max(window.__gap, now - last); last = now; window.__raf = requestAnimationFrame(tick); }
+    window.__raf = requestAnimationFrame(tick);
+  })()`);
   t0 = Date.now();
   let stable = 0;
   let seen = 0;
@@ -92,11 +88,7 @@ for (const [route, name, path] of [
     seen = n;
     if (Date.now() - t0 > 900_000) throw new Error('scrolling took too long');
   }
-  const m = await list.evaluate(() => {
-    const w = window as any;
-    cancelAnimationFrame(w.__raf);
-    return { gap: w.__gap as number, nodes: document.getElementsByTagName('*').length };
-  });
+  const m = (await list.evaluate(`(() => { cancelAnimationFrame(window.__raf); return { gap: window.__gap, nodes: document.getElementsByTagName('*').length }; })()`)) as { gap: number; nodes: number };
   note(`${route}: to the end (${seen} orders) by scrolling`, `${ms(Date.now() - t0 - 20 * 30)}, ${(counts.get('/api/app' + path) ?? 0) - before} requests, longest frame gap ${ms(m.gap)}, ${m.nodes} DOM nodes`);
   await closeTop();
 }
@@ -104,17 +96,15 @@ for (const [route, name, path] of [
 // a detail: reload (pull-to-refresh path) to render
 const detail = await openWindow('SVIdentityDetail', '服务中心-鉴定详情', { id: 1 });
 await detail.locator('.sv-status-name').filter({ hasText: /./ }).waitFor();
-const took = await detail.evaluate(async () => {
-  const name = document.querySelector('.sv-status-name') as HTMLElement;
+const took = (await detail.evaluate(`(async () => {
+  const name = document.querySelector('.sv-status-name');
+  const vm = document.querySelector('.base-page').__vueParentComponent.parent.proxy;
   const t = performance.now();
   name.textContent = '';
-  // the pull-to-refresh handler of the layout
-  const page = document.querySelector('.base-page') as any;
-  const vm = page?.__vueParentComponent?.parent?.proxy;
-  await vm?.actions?.reload();
+  await vm.actions.reload();
   await new Promise((r) => requestAnimationFrame(() => r(null)));
   return performance.now() - t;
-});
+})()`)) as number;
 note('appraisal detail: reload to render', ms(took));
 await closeTop();
 
@@ -135,7 +125,7 @@ await entry.locator('.van-action-sheet__item', { hasText: '从手机相册选择
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 t0 = Date.now();
 await page.locator('.dui-picker input[type=file]').setInputFiles(Array.from({ length: 9 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png })));
-await entry.waitForFunction(() => document.querySelectorAll('.sv-other-thumb').length === 9 && [...document.querySelectorAll<HTMLImageElement>('.sv-other-thumb')].every((i) => i.complete), undefined, { timeout: 60_000 });
+await entry.waitForFunction(`document.querySelectorAll('.sv-other-thumb').length === 9 && [...document.querySelectorAll('.sv-other-thumb')].every((i) => i.complete && i.naturalWidth > 0)`, undefined, { timeout: 60_000 });
 note('nine picked pictures to nine thumbnails', ms(Date.now() - t0));
 
 await browser.close();
