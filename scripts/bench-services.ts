@@ -60,7 +60,7 @@ page.on('request', (r) => {
   if (r.method() === 'POST') counts.set(new URL(r.url()).pathname, (counts.get(new URL(r.url()).pathname) ?? 0) + 1);
 });
 
-for (const [route, name, path] of [
+for (const [route, name, path] of process.env.BENCH_LISTS === '0' ? [] : [
   ['SVIdentity', '服务中心-鉴定', '/appraisal/getAppraisalList'],
   ['SVCustom', '服务中心-定制', '/Make/getMakeList'],
   ['SVRepair', '服务中心-维保', '/Repair/getRepairList'],
@@ -93,20 +93,15 @@ for (const [route, name, path] of [
   await closeTop();
 }
 
-// a detail: reload (pull-to-refresh path) to render
-const detail = await openWindow('SVIdentityDetail', '服务中心-鉴定详情', { id: 1 });
-await detail.locator('.sv-status-name').filter({ hasText: /./ }).waitFor();
-const took = (await detail.evaluate(`(async () => {
-  const name = document.querySelector('.sv-status-name');
-  const vm = document.querySelector('.base-page').__vueParentComponent.parent.proxy;
-  const t = performance.now();
-  name.textContent = '';
-  await vm.actions.reload();
-  await new Promise((r) => requestAnimationFrame(() => r(null)));
-  return performance.now() - t;
-})()`)) as number;
-note('appraisal detail: reload to render', ms(took));
-await closeTop();
+// a detail: from the window's opening to its order on screen (the reload a detail makes at start)
+for (let i = 0; i < 3; i++) {
+  const t = Date.now();
+  const detail = await openWindow('SVIdentityDetail', `鉴定详情-${i}`, { id: 8 });
+  await detail.locator('.sv-status-name').filter({ hasText: /./ }).waitFor();
+  await detail.locator('.sv-labelled .sv-photo').first().waitFor();
+  note(`appraisal detail: open to render (run ${i + 1})`, ms(Date.now() - t));
+  await closeTop();
+}
 
 // the area picker
 const add = await openWindow('addAddr', '添加收货地址');
