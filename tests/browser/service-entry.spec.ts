@@ -114,3 +114,15 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+test('the back key with the camera open closes camera and overlay and leaves the page; the next back closes it', async ({ page }) => {
+  const add = await openEntry(page);
+  await add.locator('.sv-add-box[data-view="3"]').click();
+  await sheet(add, '拍摄图片');
+  await expect(overlay(page).locator('.sv-camera-tip')).toHaveText(TIPS[3]);
+  await page.click('#device-back');
+  await expect(page.locator('.dui-camera')).toHaveCount(0);
+  await expect.poll(async () => (await windows(page)).find((w) => w.name === ADD)?.frames.length).toBe(0);
+  await page.click('#device-back');
+  await expect.poll(async () => (await windows(page)).map((w) => w.name)).not.toContain(ADD);
+});
