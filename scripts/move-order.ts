@@ -24,3 +24,5 @@ const res = await fetch(`http://127.0.0.1:${port}/__service/order`, {
   body: JSON.stringify(body),
 });
 console.log(res.status, await res.text());
+
+export {};

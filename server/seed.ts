@@ -5,6 +5,7 @@ import { avatarSvg, cardSvg } from './art';
 import { olderNotices } from './content';
 import { emptyImData } from './im/service';
 import { buildServiceSeed, serviceSeedFiles } from './service/seed';
+import { emptyEvents, seedEvents } from './events/model';
 import {
   imId, pairKey, setSeedFactory, storedFile,
   type ArchivedMessage, type GroupRow, type State, type UserRow,
@@ -122,6 +123,9 @@ export function buildSeed(): State {
     im: emptyImData(),
     pushAliases: new Map(),
     service: buildServiceSeed(now),
+    payments: new Map(),
+    paymentDrops: 0,
+    events: emptyEvents(),
   };
   for (const u of seedUsers) {
     if (!hashes.has(u.id)) hashes.set(u.id, hashPasswordSync(DEMO_PASSWORD));
@@ -142,6 +146,9 @@ export function buildSeed(): State {
   s.users.get(1001)!.tlUnread = { count: 2, from: 1002 };
   // 1002's Tormi account is bound (server/service/seed.ts)
   s.users.get(1002)!.is_tormi_authentication = 1;
+  // 1001 meets the lottery's three conditions
+  s.users.get(1001)!.share_wechat_count = 1;
+  seedEvents(s, now);
 
   const befriend = (a: number, b: number) => {
     const k = pairKey(a, b);

@@ -2,7 +2,7 @@
 // settings panel; imported with the module stand-ins.
 import { deviceHooks } from './hooks';
 import { deniedList, setGranted } from './permissions';
-import { albumEntries, recordingWords, setRecordingWords } from './media';
+import { albumEntries, recordingWords, setNextVideoDuration, setRecordingWords } from './media';
 import { cameraPicture, setCameraPicture } from './camera';
 import { appIconBadge, appState } from './app';
 
@@ -16,4 +16,5 @@ Object.assign(deviceHooks, {
   cameraPicture: () => cameraPicture(),
   setRecordingWords: (words: unknown) => setRecordingWords(typeof words === 'string' ? words : ''),
   recordingWords: () => recordingWords(),
+  nextVideoDuration: (seconds: number) => setNextVideoDuration(seconds),
 });

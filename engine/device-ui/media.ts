@@ -172,6 +172,14 @@ async function pictureFromCamera(ctx: ModuleContext, kind: MediaKind): Promise<{
   });
 }
 
+// A test may give the next video a known length: the browser cannot read every file's.
+let nextVideoLength: number | undefined;
+
+/** The length (seconds) the next video from getPicture reports, whatever its file holds. */
+export function setNextVideoDuration(seconds: number | undefined): void {
+  nextVideoLength = typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
+}
+
 function getPicture(ctx: ModuleContext, options: unknown, callback: unknown): void {
   const o = record(options);
   const kind = mediaKind(o.mediaValue === 'pic' ? 'image' : o.mediaValue);
@@ -203,7 +211,12 @@ function getPicture(ctx: ModuleContext, options: unknown, callback: unknown): vo
     }
     const isVideo = blob.type.startsWith('video/');
     const path = await storeFile(blob, fromCamera ? 'camera' : 'album', name);
-    if (isVideo) duration = (await videoDuration(blob)) ?? duration;
+    if (isVideo && nextVideoLength !== undefined) {
+      duration = nextVideoLength;
+      nextVideoLength = undefined;
+    } else if (isVideo) {
+      duration = (await videoDuration(blob)) ?? duration;
+    }
     const ret: GetPictureResult = { data: path };
     if (isVideo) ret.duration = duration ?? 0;
     if (o.destinationType === 'base64' && !isVideo) ret.base64Data = await dataUrl(blob);

@@ -25,20 +25,6 @@ export interface TraceStep {
   AcceptTime: string;
 }
 
-/** A payment asked for and not yet confirmed by the pay service. */
-export interface PendingPayment {
-  prepayid: string;
-  kind: ServiceKind;
-  orderId: number;
-  userId: number;
-  fee: string;
-  partnerid: string;
-  noncestr: string;
-  timestamp: string;
-  /** 'paid' once the pay service's callback arrived */
-  state: 'pending' | 'paid';
-}
-
 export interface TormiAccountRow {
   username: string;
   password: PasswordHash;
@@ -71,7 +57,6 @@ export interface ServiceData {
   couriers: Courier[];
   /** trace steps of each parcel, oldest first, key "<CODE>:<number>" */
   parcels: Map<string, TraceStep[]>;
-  payments: Map<string, PendingPayment>;
   tormiAccounts: Map<string, TormiAccountRow>;
   tormiLogins: Map<number, TormiLogin>;
   tormiSms: Map<string, TormiSms>;

@@ -10,7 +10,7 @@ import { chars } from '../endpoints/validate';
 import { isMobile } from '../../src/utils/validate';
 import { orderKey, parcelKey, type AddressRow } from './data';
 import { customerMove, feeStatus, orderNo, orderRecord, tabSelects, type CustomerAction, type OrderRow, type ServiceKind } from './model';
-import { newPayment } from './pay';
+import { payRecord } from './pay';
 import { ORIGIN_MARK, OTHER_ORIGIN_MARK, traceTime } from './seed';
 
 const PAGE_SIZE = 10;
@@ -178,7 +178,7 @@ function pay(kind: ServiceKind) {
     if (int(form, 'pay_type') !== 1) return fail('请选择支付方式');
     if (o.status !== feeStatus(kind)) return fail('当前订单状态不可支付');
     if (!(Number(o.price) > 0)) return fail('订单费用未确定');
-    return ok({ wx_pay: newPayment(s, { kind, orderId: o.id, userId: user.id, fee: o.price }) });
+    return ok({ wx_pay: payRecord(kind, o.id, o.price) });
   };
 }
 

@@ -1,4 +1,4 @@
-// The after-sale services register their endpoints, the pay stand-in and their controls on import.
+// The after-sale services register their endpoints, their payment notice and their controls on import.
 import './endpoints';
 import './tormi';
 import './pay';

@@ -59,7 +59,6 @@ export function buildServiceSeed(now: number): ServiceData {
     addresses: new Map(),
     couriers: COURIERS.map((c) => ({ ...c })),
     parcels: new Map(),
-    payments: new Map(),
     tormiAccounts: new Map(),
     tormiLogins: new Map(),
     tormiSms: new Map(),

@@ -44,6 +44,9 @@ describe('the customer side of the status model', () => {
   });
 });
 
+/** What the device's pay sheet posts for a `wx_pay`. */
+const sheet = (w: any) => ({ orderId: w.prepayid, mchId: w.partnerid, nonceStr: w.noncestr, timeStamp: w.timestamp, package: w.package, sign: w.sign });
+
 describe('service endpoints', () => {
   let s: Services;
   const tokens: Record<number, string> = {};
@@ -84,13 +87,13 @@ describe('service endpoints', () => {
   it('a payment is confirmed only by the pay stand-in with the right sign', async () => {
     const o = await find('appraisal', 1001, 1, 2);
     const { wx_pay } = (await as(1001)('/Appraisal/payOrder', { id: o.id, pay_type: 1, from: 2 })).data;
-    const confirm = (body: object) => fetch(`${s.url}/wxpay/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const confirm = (w: any) => fetch(`${s.url}/wxpay/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sheet(w)) });
     const status = async () => (await as(1001)('/appraisal/getAppraisalInfo', { id: o.id })).data.info.status;
-    const wrong = await confirm({ prepayid: wx_pay.prepayid, sign: wx_pay.sign.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A')) });
+    const wrong = await confirm({ ...wx_pay, sign: wx_pay.sign.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A')) });
     expect(wrong.status).toBe(400);
     expect(await status()).toBe(1);
     await s.control('payConfirm', { mode: 'hold' });
-    expect(await (await confirm({ prepayid: wx_pay.prepayid, sign: wx_pay.sign })).json()).toEqual({ paid: true });
+    expect((await confirm(wx_pay)).status).toBe(200);
     expect(await status()).toBe(1);
     await s.control('payConfirm', { mode: 'normal' });
     expect(await status()).toBe(2);
@@ -99,11 +102,11 @@ describe('service endpoints', () => {
   it('an online appraisal paid goes to the appraisers; a refused confirmation leaves it unpaid', async () => {
     const o = await find('appraisal', 1001, 1, 1);
     const pay = async () => (await as(1001)('/Appraisal/payOrder', { id: o.id, pay_type: 1, from: 1 })).data.wx_pay;
-    const confirm = (w: any) => fetch(`${s.url}/wxpay/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ prepayid: w.prepayid, sign: w.sign }) }).then((r) => r.json());
+    const confirm = (w: any) => fetch(`${s.url}/wxpay/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sheet(w)) }).then((r) => r.json());
     await s.control('payConfirm', { mode: 'refuse' });
-    expect(await confirm(await pay())).toMatchObject({ paid: false });
+    expect(await confirm(await pay())).toEqual({ error: '订单已关闭' });
     await s.control('payConfirm', { mode: 'normal' });
-    expect(await confirm(await pay())).toEqual({ paid: true });
+    expect(await confirm(await pay())).toEqual({ ok: true });
     expect((await as(1001)('/appraisal/getAppraisalInfo', { id: o.id })).data.info.status).toBe(5);
   });
 
