@@ -2,7 +2,7 @@
 // brand index, a long brand list scrolled to 2,000 cards, the requests and time of each
 // criteria tap, keyword and photo search. Run after `npx vite build`:
 //   npx tsx scripts/bench-library.ts
-// Prints figures only; it asserts nothing.
+// Prints figures only; it asserts nothing. BENCH_ONLY=index|list|search|photo runs one part.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Frame, type Page } from 'playwright-core';
@@ -58,9 +58,10 @@ async function openWindow(route: string, name: string, params: Record<string, un
   await root.evaluate(([r, n, p]) => (window as any).api.openWin({ name: n, url: './webview.html', pageParam: { route: '/' + r, ...(p as object) } }), [route, name, params] as const);
 }
 
+/** Closes the top window and lets the device settle (pictures still on their way) before the next part. */
 async function closeTop() {
   await page.evaluate(() => (window as any).device.back());
-  await page.waitForTimeout(200);
+  await page.waitForTimeout(1500);
 }
 
 /** Long tasks of the device page's process, from now. */
@@ -82,13 +83,17 @@ page.on('request', (r) => {
 });
 const asked = (path: string) => counts.get('/api/app' + path) ?? 0;
 
+const only = process.env.BENCH_ONLY;
+const part = (name: string) => !only || only === name;
+let t0 = 0;
 const c = catalogue();
 note('seed', `${c.brands.size} brands, ${c.watches.length} watches`);
 await signIn(page);
 
 // ---- brand index
+if (part('index')) {
 await watchLongTasks();
-let t0 = Date.now();
+t0 = Date.now();
 await openWindow('watchStoreHouse', '表库');
 const lib = await frameOf('表库');
 await lib.locator('.biaoku-brand').first().waitFor();
@@ -97,8 +102,10 @@ await lib.waitForFunction((n) => document.querySelectorAll('.biaoku-brand').leng
 note('brand index: last line (all ' + c.brands.size + ')', ms(Date.now() - t0));
 note('brand index: longest task', ms(await longest()));
 await closeTop();
+}
 
 // ---- a long brand list
+if (part('list')) {
 const brand = c.groups[0].brands[0];
 const total = c.watches.filter((w) => w.brand_id === brand.id).length;
 t0 = Date.now();
@@ -107,17 +114,17 @@ const list = await frameOf('表库列表');
 await list.locator('.goods-card').first().waitFor();
 note(`watch list (${total} watches): first cards`, ms(Date.now() - t0));
 const target = Math.min(2000, total);
-await list.evaluate(() => {
-  const w = window as any;
-  w.__gap = 0;
+// a text, not a function: the script runner would wrap a named inner function in a helper the page lacks
+await list.evaluate(`(() => {
+  window.__gap = 0;
   let last = performance.now();
-  const tick = (now: number) => {
-    w.__gap = Math.max(w.__gap, now - last);
+  const tick = (now) => {
+    window.__gap = Math.max(window.__gap, now - last);
     last = now;
-    w.__raf = requestAnimationFrame(tick);
+    window.__raf = requestAnimationFrame(tick);
   };
-  w.__raf = requestAnimationFrame(tick);
-});
+  window.__raf = requestAnimationFrame(tick);
+})()`);
 t0 = Date.now();
 while ((await list.locator('.goods-card').count()) < target) {
   await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -165,8 +172,10 @@ await tap('second filter value', '.filter-group[data-key="sex"] .filter-value:nt
 await list.locator('.filter-show').click();
 await tap('重置筛选', '.watch-list-reset');
 await closeTop();
+}
 
 // ---- keyword search
+if (part('search')) {
 await openWindow('searchWatch', '腕表查询');
 const search = await frameOf('腕表查询');
 await search.locator('.van-search input').waitFor();
@@ -176,19 +185,32 @@ await search.locator('.van-search input').press('Enter');
 await search.locator('.goods-card').first().waitFor();
 note('keyword search "Marine": first cards', ms(Date.now() - t0));
 await closeTop();
+}
 
 // ---- photo search
+if (part('photo')) {
 const watch = c.watches[10];
 await page.evaluate((u) => (window as any).deviceModules.setCameraPicture(u), `${svc.url}/qiniu/file/watch-${watch.id}-0.svg`);
 await openWindow('AISearch', 'AI识表');
 const shutter = page.frameLocator('iframe[name="frame:AI识表/AI识表相机"]').locator('.ai-camera-shutter');
 await shutter.waitFor();
 const ai = await frameOf('AI识表');
+const marks: Record<string, number> = {};
+page.on('request', (r) => {
+  const path = new URL(r.url()).pathname;
+  if (path === '/qiniu/upload' || path.endsWith('/searchImage')) marks[path + ' sent'] ??= Date.now() - t0;
+});
+page.on('response', (r) => {
+  const path = new URL(r.url()).pathname;
+  if (path === '/qiniu/upload' || path.endsWith('/searchImage')) marks[path + ' answered'] ??= Date.now() - t0;
+});
 t0 = Date.now();
 await shutter.click();
 await ai.locator('.photo-card').first().waitFor({ timeout: 60_000 });
 const first = await ai.locator('.photo-card .goods-card-name').first().textContent();
 note('photo search: shutter to first cards', `${ms(Date.now() - t0)} (first: ${first === watch.goods_name ? 'the photographed watch' : first})`);
+for (const [what, at] of Object.entries(marks)) note(`  ${what}`, ms(at));
+}
 
 await browser.close();
 await svc.close();

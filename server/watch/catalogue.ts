@@ -279,6 +279,8 @@ export function setCatalogueSize(size: SeedSize): void {
 // ---- records as the server hands them out ----
 
 export const pictureKey = (id: number, n: number, large = false) => `watch-${id}-${n}${large ? '-l' : ''}.svg`;
+/** The card picture of lists and search results: the front view as a small PNG. */
+export const cardKey = (id: number) => `watch-${id}-card.png`;
 export const logoKey = (brandId: number) => `brand-${brandId}.svg`;
 
 export function goodsRecord(c: Catalogue, w: Watch, file: (key: string) => string) {
@@ -294,7 +296,7 @@ export function goodsRecord(c: Catalogue, w: Watch, file: (key: string) => strin
     brand_name: brand?.brand_name ?? '',
     series_name: ser?.series_name ?? '',
     pattern_name: pat?.pattern_name ?? '',
-    original_img: file(pictureKey(w.id, 0)),
+    original_img: file(cardKey(w.id)),
     shop_price: w.shop_price,
     second_price: w.second_price,
     ...w.attrs,

@@ -9,6 +9,7 @@ import {
   type Attribute, type Catalogue, type Watch,
 } from './catalogue';
 import { watchSvg, logoSvg } from './art';
+import { cardPng } from './raster';
 import { wavWords, decodePng, dialColour, colourScore } from './media';
 
 export const PAGE_SIZE = 20;
@@ -16,6 +17,11 @@ export const MIN_SCORE = 0.6;
 
 addFileDrawer((key) => {
   const c = catalogue();
+  const card = /^watch-(\d{1,7})-card\.png$/.exec(key);
+  if (card) {
+    const w = c.byId.get(Number(card[1]));
+    return w ? cardPng(w) : undefined;
+  }
   let m = /^watch-(\d{1,7})-(\d)(-l)?\.svg$/.exec(key);
   if (m) {
     const w = c.byId.get(Number(m[1]));

@@ -27,7 +27,8 @@ export function wavWords(data: Buffer): string {
 export interface Picture { width: number; height: number; rgba: Uint8Array }
 
 const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-const MAX_PIXELS = 40_000_000;
+// a picture larger than this is refused before anything is inflated
+const MAX_PIXELS = 16_000_000;
 
 /** Decodes an 8-bit, non-interlaced PNG (grey, RGB, grey+alpha or RGBA); undefined for anything else. */
 export function decodePng(data: Buffer): Picture | undefined {
@@ -51,13 +52,14 @@ export function decodePng(data: Buffer): Picture | undefined {
   }
   const channels = ({ 0: 1, 2: 3, 4: 2, 6: 4 } as Record<number, number>)[type];
   if (!channels || depth !== 8 || interlace !== 0 || !width || !height || width * height > MAX_PIXELS) return undefined;
+  const stride = width * channels;
   let raw: Buffer;
   try {
-    raw = inflateSync(Buffer.concat(idat));
+    // never more than the picture's own rows: a small file cannot unpack into a huge one
+    raw = inflateSync(Buffer.concat(idat), { maxOutputLength: (stride + 1) * height });
   } catch {
     return undefined;
   }
-  const stride = width * channels;
   if (raw.length < (stride + 1) * height) return undefined;
   const px = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {

@@ -21,10 +21,14 @@ async function open(page: Page, words?: string[]) {
   await expect(search(page).locator('.search-watch-heading').first()).toHaveText('热门搜索');
 }
 
+/** Runs a search and waits for its own first page (a later search would drop it). */
 async function run(page: Page, word: string) {
   const input = search(page).locator('.van-search input');
   await input.fill(word);
+  const answered = page.waitForResponse((r) =>
+    r.url().endsWith('/watch/getWatchList') && new URLSearchParams(r.request().postData() ?? '').get('goods_name') === word);
   await input.press('Enter');
+  await answered;
   await expect(search(page).locator('.library-count')).toContainText('当前搜索到');
 }
 

@@ -134,8 +134,10 @@ test('the filter panel: groups of 6 and 9 values, search_key naming every group,
   await expect(nine.locator('.filter-toggle')).toHaveText('收起');
 
   const colour = c.specs.find((g) => g.key === 'dial_color')!.item[8].wsi_name;
+  // the first page went out with "{}": wait for the request of the tap itself
+  const asked = lists.length;
   await nine.locator('.filter-value', { hasText: colour }).click();
-  await expect.poll(() => lists.at(-1)?.search_key).toBeTruthy();
+  await expect.poll(() => lists.length).toBe(asked + 1);
   const map = JSON.parse(lists.at(-1)!.search_key);
   expect(Object.keys(map).sort()).toEqual(c.specs.map((g) => g.key).sort());
   expect(map).toMatchObject({ dial_color: colour, movement_type: '' });

@@ -96,3 +96,14 @@ test('a failed upload toasts "上传失败，请重试"', async ({ page }) => {
   await expect.poll(() => toasts(page)).toContain('上传失败，请重试');
   await expect(voice(page).locator('.voice-begin')).toBeVisible();
 });
+
+test('a page still on its way when "重新识别" is tapped stays out of the start view', async ({ page }) => {
+  await open(page);
+  await svc.control('delayPath', { path: '/watch/getWatchList', ms: 1500 });
+  await say(page, 'Marine');
+  await expect(voice(page).locator('.voice-words')).toHaveText('识别的文字：Marine');
+  await voice(page).locator('.voice-again').click();
+  await page.waitForTimeout(1800);
+  await expect(voice(page).locator('.voice-begin')).toBeVisible();
+  await expect(voice(page).locator('.goods-card')).toHaveCount(0);
+});

@@ -161,6 +161,15 @@ describe('speech and image search', () => {
     expect(r.data).toEqual({ list: [], total: 0, hasPages: false });
   });
 
+  it('a card picture is a PNG whose dial colour is its watch\'s', async () => {
+    const w = catalogue().watches[5];
+    const res = await fetch(`${s.url}/qiniu/file/watch-${w.id}-card.png`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const p = decodePng(Buffer.from(await res.arrayBuffer()))!;
+    expect(dialColour(p)).toEqual(w.rgb);
+    expect((await fetch(`${s.url}/qiniu/file/watch-999999-card.png`)).status).toBe(404);
+  });
+
   it('reads the words chunk and a PNG', () => {
     expect(wavWords(Buffer.from('not a wav'))).toBe('');
     const p = decodePng(flatPng(3, 2, [10, 200, 30]))!;
