@@ -31,7 +31,7 @@ async function openEntry(page: Page, params: Record<string, unknown> = {}) {
   return add;
 }
 
-test('each view\'s camera tip, progress, the album for "其他细节", a failed upload, the submit checks, then the detail in the same window', async ({ page }) => {
+test('each view\'s camera tip, the album for "其他细节", a failed upload, the submit checks, then the detail in the same window', async ({ page }) => {
   const adds = sentTo(page, '/appraisal/add');
   const add = await openEntry(page);
   await shoot(page, 'service-appraisal-entry');
@@ -63,6 +63,7 @@ test('each view\'s camera tip, progress, the album for "其他细节", a failed 
   await sheet(add, '从手机相册选择');
   await page.locator('.dui-picker input[type=file]').setInputFiles({ name: 'detail.png', mimeType: 'image/png', buffer: PNG });
   await expect(add.locator('.sv-add-box[data-view="7"] img')).toHaveCount(1);
+  await expect(page.locator('.device-progress')).toHaveCount(0);
 
   // a failed upload fills nothing and says so
   await svc.control('failUploads', { times: 1 });

@@ -70,12 +70,19 @@ test('customisation entry: nine photos, a second pick during uploads, "其它", 
   await a.locator('.sv-submit').click();
   await seeToast(a, '请上传图片');
   // seven picked at once, then a second pick while they upload offers only the two places left
+  let slow = true;
+  await page.route('**/qiniu/upload', async (route) => {
+    if (slow) await new Promise((r) => setTimeout(r, 2000));
+    await route.continue();
+  });
   await a.locator('.sv-other-add').click();
   await sheet(a, '从手机相册选择');
   await page.locator('.dui-picker input[type=file]').setInputFiles(Array.from({ length: 7 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG })));
   await a.locator('.sv-other-add').click();
   await sheet(a, '从手机相册选择');
   await page.locator('.dui-picker input[type=file]').setInputFiles(Array.from({ length: 5 }, (_, i) => ({ name: `q${i}.png`, mimeType: 'image/png', buffer: PNG })));
+  await expect(a.locator('.sv-other-thumb')).toHaveCount(0);
+  slow = false;
   await expect(a.locator('.sv-other-thumb')).toHaveCount(9, { timeout: 20_000 });
   await expect(a.locator('.sv-other-add')).toHaveCount(0);
   await page.waitForTimeout(500);
