@@ -161,8 +161,7 @@ test('certificate in the viewer, a long press saves it to the album; the return 
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
-  // the device page draws its sheets under the viewer's layer: the tap goes to the button itself
-  await page.locator('.device-sheet-btn', { hasText: '保存到相册' }).dispatchEvent('click');
+  await page.locator('.device-sheet-btn', { hasText: '保存到相册' }).click();
   await expect.poll(() => page.evaluate(() => (window as any).deviceModules.album().length)).toBe(1);
   // the shared saved-picture name: the segment without its query, and a hash of the whole address
   expect(await page.evaluate(() => (window as any).deviceModules.album()[0].path)).toMatch(/^fs:\/\/saveImgseed-cert-1_[0-9a-f]{16}\.svg$/);
