@@ -31,7 +31,21 @@ export interface NameKeys {
   pyAbbr: string;
 }
 
+// the converter is the costly part of a load: each nickname is read once per window
+const keysByName = new Map<string, NameKeys>();
+const KEPT_NAMES = 20000;
+
 export function nameKeys(nickname: unknown): NameKeys {
+  const text = nicknameText(nickname);
+  const known = keysByName.get(text);
+  if (known) return { ...known };
+  const keys = readNameKeys(text);
+  if (keysByName.size >= KEPT_NAMES) keysByName.clear();
+  keysByName.set(text, keys);
+  return { ...keys };
+}
+
+function readNameKeys(nickname: string): NameKeys {
   const readings = nameReadings(nickname);
   const pinyin = readings[0] ?? '';
   const head = firstChar(pinyin);
