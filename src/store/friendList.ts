@@ -77,6 +77,9 @@ export function buildFriendInfoList(rows: readonly FriendRow[]): Record<string, 
   return cards;
 }
 
+// the comparison of localeCompare, built once rather than per pair
+const byReading = new Intl.Collator();
+
 /** Always 27 groups; each sorted by the first reading, equal readings keep their order. */
 export function buildLetterIndex(items: readonly FriendItem[]): LetterGroup[] {
   const groups = new Map<string, FriendItem[]>(letterIndex.map((letter) => [letter, []]));
@@ -86,6 +89,6 @@ export function buildLetterIndex(items: readonly FriendItem[]): LetterGroup[] {
   return letterIndex.map((letter) => ({
     letter,
     // Array.prototype.sort is stable
-    list: groups.get(letter)!.sort((a, b) => a.pinyin.localeCompare(b.pinyin)),
+    list: groups.get(letter)!.sort((a, b) => byReading.compare(a.pinyin, b.pinyin)),
   }));
 }
