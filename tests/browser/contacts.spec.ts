@@ -484,10 +484,9 @@ test('chat search: conversations by keyword, messages of one chat twenty at a ti
   await expect(more).toBeVisible();
   // markup typed by a sender shows as characters; a blank line parts two paragraphs
   const hostile = items.filter({ hasText: '粗体' });
-  if (await hostile.count()) {
-    await expect(hostile.locator('b')).toHaveCount(0);
-    await expect(hostile.locator('.search-msg-text')).toContainText('<b>粗体</b>劳力士');
-  }
+  await expect(hostile).toHaveCount(1);
+  await expect(hostile.locator('b')).toHaveCount(0);
+  await expect(hostile.locator('.search-msg-text')).toContainText('<b>粗体</b>劳力士');
   await expect(msg.locator('.search-msg-text img.emotion').first()).toBeVisible();
   await shoot(chen, 'search-messages');
   await more.click();
