@@ -229,7 +229,9 @@ test('a sign-in of the same user on another phone signs this one out without "é€
 });
 
 test('an ended login takes its push alias along: the next account on the phone gets none of its notices', async ({ page }) => {
-  const delivered = async (alias: string) => (await control('push', { alias, payload: '{"type":1}' })).delivered;
+  // a probe of no known type: a friend-circle notice would make the page ask the server, and with
+  // the token expired that request could end the login before the test does
+  const delivered = async (alias: string) => (await control('push', { alias, payload: '{"type":0}' })).delivered;
   await signIn(page, '13800000004');
   // the home page binds its alias once the push client is online
   await expect.poll(() => delivered('qel_1004'), { timeout: 30_000 }).toBe(1);
