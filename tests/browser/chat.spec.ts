@@ -95,6 +95,10 @@ test('a text with an emotion word goes both ways and shows on the right for its 
   await expect(lastRow(chatA).locator('.msg-item__text')).toContainText('你好');
   await expect(lastRow(chatB)).toHaveClass(/his-msg/, { timeout: 15_000 });
   await expect(lastRow(chatB).locator('.msg-item__text')).toContainText('你好');
+  // the emotion word is a picture on both phones
+  await expect(lastRow(chatA).locator('.msg-item__text img.emotion')).toHaveCount(1);
+  await expect(lastRow(chatB).locator('.msg-item__text img.emotion')).toHaveCount(1);
+  await expect(lastRow(chatB).locator('.msg-item__text')).not.toContainText('[微笑]');
   await typeAndSend(b, PRIVATE_WIN, '收到');
   await expect(lastRow(chatA).locator('.msg-item__text')).toHaveText('收到', { timeout: 15_000 });
   await expect(lastRow(chatA)).toHaveClass(/his-msg/);
@@ -209,7 +213,7 @@ test('voice records: too short, dropped by sliding out, and sent and played on t
   await shoot(b, 'chat-private-voice');
 });
 
-test('videos: a clip under a second is refused, a recorded clip is uploaded, sent and plays on the other phone', async ({ browser }) => {
+test('videos: clips under a second and over 15 s are refused, a recorded clip is uploaded, sent and plays on the other phone', async ({ browser }) => {
   const a = await phone(browser, CHEN);
   const b = await phone(browser, BRIAN);
   const chatA = await openChat(a, 'private', BRIAN.im, BRIAN.name);
@@ -224,6 +228,14 @@ test('videos: a clip under a second is refused, a recorded clip is uploaded, sen
   await expect.poll(() => toasts(a)).toContain('视频时间太短');
   await expect(rows(chatA)).toHaveCount(before);
 
+  // a clip over 15 s is refused too
+  await extras(a, PRIVATE_WIN, 1, 1);
+  await shutter.click({ timeout: 10_000 });
+  await a.waitForTimeout(16_000);
+  await shutter.click();
+  await expect.poll(() => toasts(a)).toContain('视频不能超过15秒');
+  await expect(rows(chatA)).toHaveCount(before);
+
   await extras(a, PRIVATE_WIN, 1, 1);
   await shutter.click();
   await a.waitForTimeout(1800);
@@ -235,6 +247,21 @@ test('videos: a clip under a second is refused, a recorded clip is uploaded, sen
   const player = b.locator('.dui-video-player');
   await expect(player).toBeVisible();
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0);
+  await b.locator('.dui-video-close').click();
+
+  // every kind on one screen: the seeded texts, pictures and voice record, and the new video
+  await chatB.locator('#chatMsgList').click({ position: { x: 4, y: 4 } });
+  for (const type of ['text', 'image', 'record', 'video']) await expect(chatB.locator(`.msg-item[data-type="${type}"]`).first()).toBeAttached();
+  await expect(lastRow(chatB)).toHaveClass(/his-msg/);
+  await expect(lastRow(chatA)).toHaveClass(/mine-msg/);
+  // the newest row ends above the input bar
+  await expect.poll(async () => {
+    const row = (await lastRow(chatB).boundingBox())!;
+    const input = (await bar(b, PRIVATE_WIN).locator('.dui-chatbox-bar').boundingBox())!;
+    return row.y + row.height <= input.y + 1;
+  }).toBe(true);
+  await shoot(b, 'chat-private-kinds');
+  await shoot(a, 'chat-private-kinds-sender');
 });
 
 /** A call of the app server as the given user, from outside the phones. */
@@ -368,4 +395,20 @@ test('refused sends: empty text, not a friend, a blacklist on the app server, an
     await typeAndSend(a, PRIVATE_WIN, '你好');
     return toasts(a);
   }, { timeout: 15_000 }).toContain('对方不是你的好友，无法聊天');
+});
+
+test('a server fault in the group check neither refuses sends nor deletes the group\'s history', async ({ browser }) => {
+  await svc.control('failPath', { path: '/group/getIsGroupCommunicate', code: 500, msg: '服务器繁忙' });
+  const c = await phone(browser, LI);
+  const chat = await openChat(c, 'group', GROUP.id, GROUP.name);
+  expect(await settled(chat)).toBeGreaterThan(0);
+  // the client shows the server's words; the page stays as it was
+  await expect(chat.locator('.van-toast')).toContainText('服务器繁忙');
+  await expect(chat.locator('.chat-list__history')).toBeVisible();
+  await typeAndSend(c, GROUP_WIN, '网络不好也能发');
+  await expect(lastRow(chat).locator('.msg-item__text')).toHaveText('网络不好也能发', { timeout: 15_000 });
+  const kept = await c.frame({ name: 'win:root' })!.evaluate((id) => new Promise((resolve) => {
+    api.require('rongCloud2').getConversationList((ret: any) => resolve((ret?.result ?? []).some((x: any) => x.targetId === id)));
+  }), GROUP.id);
+  expect(kept).toBe(true);
 });

@@ -77,6 +77,10 @@ export const chatPageMixin = defineComponent({
       between?.();
       addReceiveMessageListener((e) => this.onReceive(e.value));
       on('RecalledMessage', (value) => this.onRecalled(value));
+      // a chat opened before the table was read gets its pictures once it is
+      on('EmotionLoaded', () => {
+        this.emotionData = readEmotionTable();
+      });
     },
     /** Answers the view on the next render tick, once the changed list is drawn. */
     settle(from: TierStep['tier'], step: TierStep): void {

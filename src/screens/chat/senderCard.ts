@@ -2,7 +2,7 @@
 // carry, kept in the window store's map and the local table `user_list`.
 import type { ChatMsg } from '@/acapi/rongCloud2';
 import type { UserCard } from '@/api/types';
-import { parseExtra, stripImPrefix } from './imShared';
+import { IM_ID_PREFIX, fromImUserId, parseMsgExtra } from '@/acapi/imIds';
 
 /**
  * The card a message carries: a legacy "VideoMsg" command's `data`, or the `extra` of any other
@@ -16,10 +16,9 @@ export function carriedCard(msg: ChatMsg): UserCard | undefined {
   } else {
     raw = msg.content?.extra;
   }
-  const data = parseExtra(raw);
-  if (!data) return undefined;
-  const ownId = stripImPrefix(msg.senderUserId);
-  if (data.userId === undefined || String(data.userId) !== ownId || ownId === msg.senderUserId) return undefined;
+  const data = parseMsgExtra(raw);
+  if (!data || data.userId === undefined || !msg.senderUserId.startsWith(IM_ID_PREFIX)) return undefined;
+  if (String(data.userId) !== fromImUserId(msg.senderUserId)) return undefined;
   return {
     userId: Number(data.userId),
     targetId: msg.senderUserId,
