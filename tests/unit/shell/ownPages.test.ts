@@ -30,6 +30,9 @@ describe('own engine pages', () => {
   });
 
   it('the built pages so far', () => {
-    expect(documents.map((f) => f.slice(0, -5)).sort()).toEqual(['ChatGroup', 'ChatPrivate', 'home', 'index', 'webview']);
+    expect(documents.map((f) => f.slice(0, -5)).sort()).toEqual([
+      'ChatDiscussion', 'ChatDiscussionInfo', 'ChatGroup', 'ChatGroupInfo', 'ChatGroupUserList', 'ChatPrivate',
+      'addUserToGroup', 'friendReq', 'home', 'index', 'newGroup', 'webview',
+    ]);
   });
 });

@@ -5,9 +5,10 @@ import { pages } from '@/router/pages';
 
 describe('route table of webview', () => {
   it('gathers the route list of every area folder', () => {
-    expect(Object.keys(areaRoutes)).toEqual(['account', 'chat', 'circle', 'info', 'launch', 'meeting', 'service', 'watch']);
+    expect(Object.keys(areaRoutes)).toEqual(['account', 'chat', 'circle', 'contacts', 'info', 'launch', 'meeting', 'service', 'watch']);
     expect(routes.map((r) => r.path)).toEqual([
       '/', '/signin', '/signup', '/forgetPw',
+      '/contacts', '/addFriend', '/addFriendSubmit', '/userSet', '/myGroup', '/rmUserFromGroup', '/searchCon', '/searchMsg',
       '/setting', '/about', '/agreement', '/protocol', '/question', '/questionDetail', '/article', '/articleDetail', '/links', '/inviteCode', '/sysNotify',
       '/LaunchAD',
     ]);
