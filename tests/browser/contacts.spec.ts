@@ -243,7 +243,12 @@ test('contacts by index letter, with the local search', async ({ browser }) => {
   await contacts.locator('.friend-entry').filter({ hasText: '白露' }).click();
   await expect.poll(() => top(chen)).toBe('用户信息页');
   expect(await params(chen, '用户信息页')).toMatchObject({ userId: 2003, mobile: '13900002003', type: 'userInfo' });
+  // the reload on coming back fails: the friends on screen stay, with the server's words
+  await svc.control('failPath', { path: '/communicate_list/getCommunicateList', code: 0, msg: '服务器繁忙' });
   await back(chen);
+  await expect(contacts.locator('.van-toast')).toContainText('服务器繁忙');
+  await expect(contacts.locator('.friend-entry')).toHaveCount(14);
+  await svc.control('clearPath', {});
 
   await contacts.locator('[data-test="my-groups"]').click();
   const groups = win(chen, '群聊');
