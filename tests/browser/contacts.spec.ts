@@ -510,6 +510,8 @@ test('the seeded discussion is read-only and can be left from its info page', as
   await expect(chen.locator('.device-window[data-win="群聊页面"] .dui-chatbox')).toHaveCount(0);
   await expect(chen.locator('.device-window[data-win="群聊页面"] .device-navbar-title')).toHaveText('老表友交流群(3)', { timeout: 30_000 });
   await expect(chat.locator('.msg-item').first()).toBeVisible({ timeout: 30_000 });
+  // the others show the avatars of their friend cards
+  await expect(chat.locator('.his-msg img.msg-item__avatar').first()).toHaveAttribute('src', /seed-avatar-100[23]\.svg$/);
   await shoot(chen, 'discussion-chat');
   // the notice button asks the same question; cancelling keeps everything
   await chat.locator('[data-test="discard"]').click();
