@@ -79,7 +79,9 @@ const back = (page: Page) => page.evaluate(() => (window as any).device.back());
 async function params(page: Page, winName: string): Promise<Record<string, unknown>> {
   let got: Record<string, unknown> | null = null;
   await expect.poll(async () => {
-    got = await page.frame({ name: `win:${winName}` })!.evaluate(() => (typeof api === 'undefined' ? null : (api.pageParam as Record<string, unknown>))).catch(() => null);
+    // the window's frame and its engine object come a moment after the window itself
+    const frame = page.frame({ name: `win:${winName}` });
+    got = frame ? await frame.evaluate(() => (typeof api === 'undefined' ? null : (api.pageParam as Record<string, unknown>))).catch(() => null) : null;
     return got !== null;
   }, { timeout: 15_000 }).toBe(true);
   return got!;
