@@ -2,6 +2,7 @@
 import { registerControl, ControlError } from './control';
 import { injectFailure, clearInjected } from './appServer';
 import { resetState, state, userByMobile } from './state';
+import { failNextUploads } from './storage';
 
 function need(body: any, name: string): string {
   const v = body?.[name];
@@ -60,4 +61,11 @@ registerControl('smsCode', (body) => {
   const code = state().lastSms.get(need(body, 'mobile'));
   if (!code) throw new ControlError('no code sent to that mobile');
   return { code };
+});
+
+registerControl('failUploads', (body) => {
+  const times = body?.times;
+  if (!Number.isInteger(times) || times < 0 || times > 1000) throw new ControlError('times (0 to 1000) expected');
+  failNextUploads(times);
+  return null;
 });

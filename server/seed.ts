@@ -4,6 +4,7 @@ import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg, toneWav } from './art';
 import { olderNotices } from './content';
 import { emptyImData } from './im/service';
+import { emptyEvents, seedEvents } from './events/model';
 import {
   imId, pairKey, setSeedFactory, storedFile,
   type ArchivedMessage, type GroupRow, type State, type UserRow,
@@ -157,6 +158,9 @@ export function buildSeed(): State {
     // the IM service seeds its own part once the services listen (server/im/seed.ts)
     im: emptyImData(),
     pushAliases: new Map(),
+    payments: new Map(),
+    paymentDrops: 0,
+    events: emptyEvents(),
   };
   for (const u of seedUsers) {
     if (!hashes.has(u.id)) hashes.set(u.id, hashPasswordSync(DEMO_PASSWORD));
@@ -190,6 +194,9 @@ export function buildSeed(): State {
     });
   }
   s.users.get(1001)!.tlUnread = { count: 2, from: 1002 };
+  // 1001 meets the lottery's three conditions
+  s.users.get(1001)!.share_wechat_count = 1;
+  seedEvents(s, now);
 
   const befriend = (a: number, b: number) => {
     const k = pairKey(a, b);

@@ -6,3 +6,8 @@ import './friend';
 import './group';
 import './message';
 import './social';
+import './enroll';
+import './itinerary';
+import './identity';
+import './lottery';
+import './sales';

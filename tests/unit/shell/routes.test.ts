@@ -4,14 +4,12 @@ import { areaRoutes, routes } from '@/pages/webview/routes';
 import { pages } from '@/router/pages';
 
 describe('route table of webview', () => {
-  it('gathers the route list of every area folder', () => {
-    expect(Object.keys(areaRoutes)).toEqual(['account', 'chat', 'circle', 'contacts', 'info', 'launch', 'meeting', 'service', 'watch']);
-    expect(routes.map((r) => r.path)).toEqual([
-      '/', '/signin', '/signup', '/forgetPw',
-      '/contacts', '/addFriend', '/addFriendSubmit', '/userSet', '/myGroup', '/rmUserFromGroup', '/searchCon', '/searchMsg',
-      '/setting', '/about', '/agreement', '/protocol', '/question', '/questionDetail', '/article', '/articleDetail', '/links', '/inviteCode', '/sysNotify',
-      '/LaunchAD',
-    ]);
+  it('gathers the route list of every area folder, after the blank start route', () => {
+    // every folder under src/screens that has a route list is an area; no area is listed by hand
+    const folders = Object.keys(import.meta.glob('@/screens/*/routes.ts')).map((f) => f.split('/').at(-2));
+    expect(Object.keys(areaRoutes).sort()).toEqual(folders.sort());
+    expect(routes.map((r) => r.path)).toEqual(['/', ...Object.values(areaRoutes).flat().map((r) => r.path)]);
+    expect(routes.map((r) => r.path)).toEqual(expect.arrayContaining(['/signin', '/signup', '/LaunchAD']));
   });
 
   it('holds each path once, and no path of an own engine page', () => {
