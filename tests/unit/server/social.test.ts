@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServices, type Services } from './helpers';
 import { directory } from '../../../server/directory';
+import { pushService } from '../../../server/push/index';
 
 let s: Services;
 const tokens: Record<number, string> = {};
@@ -48,6 +49,21 @@ describe('friend requests', () => {
   ])('asking %s is refused', async (_, mobile, msg) => {
     const caller = mobile === MOBILE[1001] ? 1002 : 1004;
     expect(await as(caller)('/communicate_list/addFriend', { mobile, message: 'hi' })).toMatchObject({ code: 0, msg });
+  });
+
+  it('a request is pushed to the addressee\'s phones, once per request sent', async () => {
+    const frames: any[] = [];
+    const device = { send: (f: unknown) => void frames.push(f) };
+    const cid = pushService.connect(device);
+    pushService.bind(cid, 'qel_1003');
+    try {
+      await as(1004)('/communicate_list/addFriend', { mobile: MOBILE[1003], message: '你好' });
+      await as(1004)('/communicate_list/addFriend', { mobile: MOBILE[1002], message: '你好' });
+      expect(frames.filter((f) => f.type === 'payload').map((f) => JSON.parse(f.payload))).toEqual([{ type: 3 }]);
+      expect(frames.find((f) => f.type === 'notification')).toMatchObject({ title: '好友请求', content: '王小明请求添加你为好友' });
+    } finally {
+      pushService.disconnect(cid, device);
+    }
   });
 
   it('search finds by the exact mobile only', async () => {
