@@ -92,7 +92,7 @@ test('the list shows each conversation with its preview, time and unread count, 
   await expect(row(home, GROUP).locator('.conv-row__name')).toHaveText('名表交流群');
   await expect(home.locator('.conv-row[data-target="discussion_legacy_1"] .conv-row__name')).toHaveText('讨论组[已废弃]');
   // the group's avatar is its members' pictures, three of them in two columns
-  await expect(row(home, GROUP).locator('.group-avatar--cols-2 .group-avatar-item')).toHaveCount(3);
+  await expect(row(home, GROUP).locator('.group-avatar.cols-2 .group-avatar-item')).toHaveCount(3);
   for (const t of [BRIAN.im, GROUP, 'discussion_legacy_1']) {
     await expect(row(home, t).locator('.conv-row__time')).toHaveText(TIME_LABEL);
     await expect(row(home, t).locator('.conv-row__preview')).not.toBeEmpty();

@@ -108,13 +108,6 @@ export function groupIdMap(list: readonly GroupRecord[]): Record<string, GroupRe
   return map;
 }
 
-/** Columns of the group avatar grid: they follow the whole member count, not the pictures shown. */
-export function groupColumns(memberCount: number): 2 | 3 {
-  return memberCount < 5 ? 2 : 3;
-}
-
-export const GROUP_AVATAR_MAX = 9;
-
 /** The chat page a row opens, or null for a type that has none. */
 export function chatTarget(info: Pick<ConversationInfo, 'conversationType' | 'targetId' | 'conversationTitle'>, names: { user: string; group: string }): NavigateOptions | null {
   const title = typeof info.conversationTitle === 'string' ? info.conversationTitle : '';

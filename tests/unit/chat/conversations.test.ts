@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConversationInfo } from '@/acapi/rongCloud2';
 import type { GroupRecord, UserCard } from '@/api/types';
 import {
-  bannerEntries, bannerLink, chatTarget, groupColumns, groupOf, previewText, pushIsOn, resolvePeer, topConfirmText,
+  bannerEntries, bannerLink, chatTarget, groupOf, previewText, pushIsOn, resolvePeer, topConfirmText,
   type PeerPlaces,
 } from '@/screens/chat/conversations';
 
@@ -93,17 +93,14 @@ describe('the chat a row opens', () => {
 
 describe('a group row', () => {
   const group = (n: number, name = '名表交流群'): GroupRecord => ({ id: 1, group_id: '300001', group_name: name, user_list: Array.from({ length: n }, (_, i) => ({ id: i, avatar: '' })) });
-  it.each<[string, Record<string, GroupRecord>, string, number, number]>([
-    ['missing from the group list', {}, '群聊', 0, 2],
-    ['4 members', { 300001: group(4) }, '名表交流群', 4, 2],
-    ['5 members', { 300001: group(5) }, '名表交流群', 5, 3],
-    ['12 members', { 300001: group(12) }, '名表交流群', 12, 3],
-    ['no name', { 300001: group(2, '') }, '群聊', 2, 2],
-  ])('%s', (_label, groups, name, members, columns) => {
+  it.each<[string, Record<string, GroupRecord>, string, number]>([
+    ['missing from the group list', {}, '群聊', 0],
+    ['12 members', { 300001: group(12) }, '名表交流群', 12],
+    ['no name', { 300001: group(2, '') }, '群聊', 2],
+  ])('%s', (_label, groups, name, members) => {
     const g = groupOf(groups, '300001');
     expect(g.name).toBe(name);
     expect(g.members).toHaveLength(members);
-    expect(groupColumns(g.members.length)).toBe(columns);
   });
 });
 
