@@ -4,6 +4,7 @@ import { int, text } from '../form';
 import { fileUrl, imId, isFriend, pairKey, userByMobile, userProfile, type State } from '../state';
 import { paged } from './publics';
 import { chars } from './validate';
+import { friendRequested } from '../notices';
 
 export function befriend(s: State, a: number, b: number): void {
   const k = pairKey(a, b);
@@ -51,6 +52,7 @@ endpoint('/communicate_list/addFriend', { login: true }, ({ form, user, state: s
   } else {
     s.requests.push({ id: ++s.seq.request, from: user.id, to: target.id, messages: [{ message: note, create_time: now }], status: 0, create_time: now });
   }
+  friendRequested(target.id, user.user_nickname);
   return ok(null, '已发送');
 });
 

@@ -43,3 +43,4 @@ export { onLoginSuccess, emitLoginSuccess } from './LoginSuccess';
 export { onUpdateUserInfo, emitUpdateUserInfo } from './UpdateUserInfo';
 export { onNewTLMsg, emitNewTLMsg } from './NewTLMsg';
 export type { EventCallback } from './engineEvent';
+export { onAgreeFriendReq, emitAgreeFriendReq } from './AgreeFriendReq';

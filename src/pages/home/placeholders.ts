@@ -1,4 +1,4 @@
-// Tabs whose screens come with their own areas (feed, conversations, contacts).
+// Tabs whose screens come with their own areas (the feed).
 // Until then each is an empty screen that leaves room for the tab bar.
 import { defineComponent, h } from 'vue';
 
@@ -10,5 +10,3 @@ function emptyTab(name: string) {
 }
 
 export const TimelineTab = emptyTab('TimelineTab');
-export const ChatList = emptyTab('ChatList');
-export const Contacts = emptyTab('Contacts');
