@@ -4,7 +4,7 @@
 import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { SHOTS, fill, ownServices, rootPath, startDevice, toasts, win } from './fixtures';
+import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, toasts, win } from './fixtures';
 import { state } from '../../server/state';
 
 const svc = ownServices();
@@ -37,6 +37,7 @@ async function phone(browser: Browser, who: { mobile: string }): Promise<Page> {
   await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
   await fill(signin, '手机', who.mobile);
   await fill(signin, '密码', 'demo1234');
+  await atRest(page, '登录');
   await signin.getByRole('button', { name: '登录' }).click();
   await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
   await expect(win(page, 'root').locator('.home-tabbar')).toBeVisible({ timeout: 30_000 });

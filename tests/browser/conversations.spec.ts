@@ -3,7 +3,7 @@
 // row, and a row opening its chat window.
 import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
+import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -34,6 +34,7 @@ async function phone(browser: Browser, who: { mobile: string }): Promise<Page> {
   await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
   await fill(signin, '手机', who.mobile);
   await fill(signin, '密码', 'demo1234');
+  await atRest(page, '登录');
   await signin.getByRole('button', { name: '登录' }).click();
   await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
   return page;

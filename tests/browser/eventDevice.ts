@@ -2,7 +2,7 @@
 // device starts on a blank route host with windows opened by registry name; the screen's picture.
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, rootPath, startDevice, win, windows, type OwnServices } from './fixtures';
+import { SHOTS, atRest, fill, rootPath, startDevice, win, windows, type OwnServices } from './fixtures';
 
 /** The kit's toasts, overlays and closing sheets still on screen in any window. */
 async function settling(page: Page): Promise<number> {
@@ -51,6 +51,7 @@ export function eventDevice(svc: OwnServices) {
     await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
     await fill(signin, '手机', mobile);
     await fill(signin, '密码', 'demo1234');
+    await atRest(page, '登录');
     await signin.getByRole('button', { name: '登录' }).click();
     await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
   }

@@ -3,7 +3,7 @@
 // The file runs its own service instance: its resets and expired tokens touch nobody else.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, ownServices, rootPath, startDevice, storedLogin as login, toasts, win, windows } from './fixtures';
+import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, storedLogin as login, toasts, win, windows } from './fixtures';
 
 const svc = ownServices();
 const control = svc.control;
@@ -43,6 +43,7 @@ async function signInFromLaunch(page: Page, mobile: string) {
   await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
   await fill(signin, '手机', mobile);
   await fill(signin, '密码', PASSWORD);
+  await atRest(page, '登录');
   await signin.getByRole('button', { name: '登录' }).click();
   await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
   await expect(tabItems(page)).toHaveCount(5, { timeout: 30_000 });

@@ -2,7 +2,7 @@
 // registry path from the first window, the requests a path was sent, screenshots.
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, ownServices, rootPath, startDevice, win } from './fixtures';
+import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, win } from './fixtures';
 
 export const libraryServices = ownServices;
 
@@ -17,6 +17,7 @@ export async function signIn(page: Page, url: string, query = '') {
   await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
   await fill(signin, '手机', '13800000001');
   await fill(signin, '密码', 'demo1234');
+  await atRest(page, '登录');
   await signin.getByRole('button', { name: '登录' }).click();
   await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
   await expect(win(page, 'root').locator('.home-tabbar .van-tabbar-item')).toHaveCount(5, { timeout: 30_000 });

@@ -2,7 +2,7 @@
 // The file runs its own service instance: its path rules and seed resets touch nobody else.
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { AD, SHOTS, fill, ownServices, rootPath, startDevice, stored, storedLogin as login, toasts, win, windows } from './fixtures';
+import { AD, SHOTS, atRest, fill, ownServices, rootPath, startDevice, stored, storedLogin as login, toasts, win, windows } from './fixtures';
 
 const svc = ownServices();
 const control = svc.control;
@@ -45,6 +45,7 @@ async function signInAs(page: Page, mobile: string, password: string) {
   const signin = win(page, '登录');
   await fill(signin, '手机', mobile);
   await fill(signin, '密码', password);
+  await atRest(page, '登录');
   await signin.getByRole('button', { name: '登录' }).click();
 }
 
@@ -123,6 +124,7 @@ test('sign-up with the SMS code of the stand-in lands on home', async ({ page })
   await agree(page);
   await win(page, 'root').getByRole('button', { name: '注册' }).click();
   await docOf(page, '注册', 'text=欢迎来到Tessaro');
+  await atRest(page, '注册');
   const signup = win(page, '注册');
   await fill(signup, '手机号码', '13800000005');
   await signup.getByText('获取验证码').click();

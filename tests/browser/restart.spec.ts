@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SHOTS, fill, rootPath, startDevice, storedLogin, toasts, win } from './fixtures';
+import { SHOTS, atRest, fill, rootPath, startDevice, storedLogin, toasts, win } from './fixtures';
 import { setting } from '../../server/settings';
 
 test.setTimeout(120_000);
@@ -80,6 +80,7 @@ test('a restart of the services keeps the login and an uploaded file', async ({ 
   const signin = win(page, '登录');
   await fill(signin, '手机', '13800000001');
   await fill(signin, '密码', 'demo1234');
+  await atRest(page, '登录');
   await signin.getByRole('button', { name: '登录' }).click();
   await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
   const token: string = (await storedLogin(page)).user.token;
