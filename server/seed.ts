@@ -2,6 +2,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg } from './art';
+import { circleSeedFiles, seedCircle } from './circleSeed';
+import { emptyCircle } from './circle';
 import {
   imId, pairKey, setSeedFactory,
   type ArchivedMessage, type GroupRow, type State, type UserRow,
@@ -64,6 +66,7 @@ export function seedFiles(): Array<{ key: string; data: Buffer }> {
     { key: 'seed-banner-2.svg', data: cardSvg('腕表鉴定服务', '专业鉴定 · 放心交易', 140) },
     { key: 'seed-article-1.svg', data: cardSvg('机芯保养入门', 'Tessaro 学堂', 170, 300, 200) },
     { key: 'seed-article-2.svg', data: cardSvg('如何辨别翻新表', 'Tessaro 学堂', 330, 300, 200) },
+    ...circleSeedFiles(),
   ];
 }
 
@@ -105,6 +108,7 @@ export function buildSeed(): State {
     groups: new Map(),
     archive: [],
     notices: [],
+    circle: emptyCircle(),
     sms: new Map(),
     lastSms: new Map(),
     downloads: 0,
@@ -122,11 +126,9 @@ export function buildSeed(): State {
       unionid: seedUnionid(u.id), invitation_code: `QEL${u.id}`, invited_by: '',
       imToken: imTokens.get(u.id)!, lastActive: 0,
       friend_encircle_count: u.friend_encircle_count, share_wechat_count: 0,
-      tlUnread: { count: 0, from: null },
     };
     s.users.set(u.id, row);
   }
-  s.users.get(1001)!.tlUnread = { count: 2, from: 1002 };
 
   const befriend = (a: number, b: number) => {
     const k = pairKey(a, b);
@@ -168,6 +170,8 @@ export function buildSeed(): State {
     [brian, '欢迎欢迎'],
   ];
   grp.forEach(([from, text], i) => s.archive.push(seedMessage(s, g0 + i * 3 * 60_000, 'group', SEED_GROUP_ID, from, SEED_GROUP_ID, text)));
+
+  s.circle = seedCircle(s, now);
 
   s.notices.push(
     { id: 1, create_time: Math.floor((now - 7 * DAY) / 1000), title: '欢迎来到Tessaro', intro: '表友社区正式上线，欢迎体验聊天、动态与表库。', content: '表友社区正式上线。在这里你可以和表友聊天、发布动态、查询表库，并预约鉴定、定制与维修服务。', dap_cover: 'seed-notice-1-list.svg', cover: 'seed-notice-1.svg' },

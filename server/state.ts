@@ -1,6 +1,7 @@
 // In-memory data of the app server, for the life of the process (reset to the seed by the tests).
 import type { PasswordHash } from './passwords';
 import { regionNames } from './regions';
+import type { CircleState } from './circle';
 
 export interface UserRow {
   id: number;
@@ -26,7 +27,6 @@ export interface UserRow {
   lastActive: number;
   friend_encircle_count: number;
   share_wechat_count: number;
-  tlUnread: { count: number; from: number | null };
 }
 
 export interface Session {
@@ -105,6 +105,8 @@ export interface State {
   groups: Map<string, GroupRow>;
   archive: ArchivedMessage[];
   notices: NoticeRow[];
+  /** friend-circle posts and the notices of reactions to them */
+  circle: CircleState;
   sms: Map<string, SmsCode>;
   lastSms: Map<string, string>;
   downloads: number;

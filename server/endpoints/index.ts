@@ -6,3 +6,4 @@ import './friend';
 import './group';
 import './message';
 import './social';
+import './circle';

@@ -1,25 +1,17 @@
-// Friend-circle counters and the event and lottery data that the shell's screens read.
+// The event and lottery data that the shell's screens read.
 import { endpoint, ok } from '../appServer';
 import { text } from '../form';
-import { fileUrl } from '../state';
+import { postCount } from '../circle';
 import { LOTTERY_UNIONID } from '../seed';
-
-endpoint('/friend_encircle/getUnreadCount', { login: true }, ({ user, state: s, origin }) => {
-  const from = user.tlUnread.from === null ? undefined : s.users.get(user.tlUnread.from);
-  return ok({
-    unread_count: user.tlUnread.count,
-    unread_info: from && user.tlUnread.count > 0 ? { user_id: from.id, user_nickname: from.user_nickname, avatar: fileUrl(origin, from.avatar) } : {},
-  });
-});
 
 endpoint('/enroll/getIsEnroll', { login: true }, () =>
   ok({ is_enroll: 1, is_sign_qrcode: 0, is_sales_record: 0, is_lottery: 1, is_enroll_comment: 0, sign_time: '', sign_address: '' }));
 
-endpoint('/enroll/verifyEnroll', { login: true }, ({ user }) =>
+endpoint('/enroll/verifyEnroll', { login: true }, ({ user, state: s }) =>
   ok({
     is_enroll: 0, enroll_status: 0, enroll_type: 0, order_id: 0, pay_status: 0, is_user_catechism: 0,
     enroll_observer_price: '500.00', enroll_exhibitor_price: '2000.00',
-    is_authentication: user.is_authentication, friend_encircle_count: user.friend_encircle_count, share_wechat_count: user.share_wechat_count,
+    is_authentication: user.is_authentication, friend_encircle_count: postCount(s, user.id), share_wechat_count: user.share_wechat_count,
   }));
 
 endpoint('/enroll/addShareWechatCount', { login: true }, ({ user }) => {
