@@ -7,7 +7,7 @@ import { hasFile, isVideoKey, isPictureKey } from '../storage';
 import { fileUrl, isFriend } from '../state';
 import { pushService } from '../push/index';
 import {
-  PAGE_SIZE, MAX_PICTURES, MAX_POST_TEXT, MAX_COMMENT_TEXT, THUMB,
+  PAGE_SIZE, MAX_PICTURES, MAX_POST_TEXT, MAX_COMMENT_TEXT,
   canSee, newestFirst, noticeRecord, postById, postRecord, removePost, unreadNotices,
   type NoticeRow, type PostRow,
 } from '../circle';
