@@ -64,5 +64,7 @@ const base64 = await page.evaluate(async (seconds) => {
 }, SECONDS);
 await browser.close();
 const out = resolve(import.meta.dirname, '../server/media/clip.webm');
-writeFileSync(out, withDuration(Buffer.from(base64, 'base64'), SECONDS));
+const raw = Buffer.from(base64, 'base64');
+// the recorder states a length a little short of the recording
+writeFileSync(out, withDuration(raw, SECONDS));
 console.log('wrote', out);

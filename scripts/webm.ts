@@ -1,6 +1,5 @@
-// WebM files as a browser's MediaRecorder writes them carry no duration, so players report
-// none. `withDuration` writes one into the file's Info element (any length we like, which
-// also makes the 0.9 s and 16 s clips of the tests without recording that long).
+// The length a WebM file states in its Info element, overwritten in place: one short recording
+// of ours then passes for a clip of any length (the 0.9 s and 16 s clips of the tests).
 
 const SEGMENT = [0x18, 0x53, 0x80, 0x67];
 const INFO = [0x15, 0x49, 0xa9, 0x66];
@@ -26,55 +25,41 @@ function vintValue(bytes: Uint8Array, at: number, len: number): number {
   return v;
 }
 
-/** A copy of a WebM file whose Info element states `seconds` as its duration. */
+/** A copy of a WebM file whose Info element states `seconds` as its duration (overwritten in place). */
 export function withDuration(webm: Uint8Array, seconds: number): Uint8Array {
   const seg = find(webm, SEGMENT, 0);
   if (seg < 0) throw new Error('no Segment element');
   const segSizeLen = vintLength(webm[seg + 4]);
-  const info = find(webm, INFO, seg + 4 + segSizeLen);
+  // the Segment's own children, walked in turn: the SeekHead names Info's id too
+  let info = -1;
+  for (let at = seg + 4 + segSizeLen; at < webm.length; ) {
+    const idLen = vintLength(webm[at]);
+    const lenLen = vintLength(webm[at + idLen]);
+    if (idLen === 4 && INFO.every((b, i) => webm[at + i] === b)) {
+      info = at;
+      break;
+    }
+    at += idLen + lenLen + vintValue(webm, at + idLen, lenLen);
+  }
   if (info < 0) throw new Error('no Info element');
-  const sizeAt = info + 4;
-  const sizeLen = vintLength(webm[sizeAt]);
-  const size = vintValue(webm, sizeAt, sizeLen);
-  const contentAt = sizeAt + sizeLen;
-  const content = webm.subarray(contentAt, contentAt + size);
-  // a Duration already there (some recorders write 0) is dropped and written anew
-  const children: Uint8Array[] = [];
-  for (let at = 0; at < content.length; ) {
-    const idLen = vintLength(content[at]);
-    const lenLen = vintLength(content[at + idLen]);
-    const len = vintValue(content, at + idLen, lenLen);
-    const end = at + idLen + lenLen + len;
-    if (!(idLen === 2 && content[at] === DURATION[0] && content[at + 1] === DURATION[1])) children.push(content.subarray(at, end));
-    at = end;
+  const sizeLen = vintLength(webm[info + 4]);
+  const size = vintValue(webm, info + 4, sizeLen);
+  const contentAt = info + 4 + sizeLen;
+  for (let at = contentAt; at < contentAt + size; ) {
+    const idLen = vintLength(webm[at]);
+    const lenLen = vintLength(webm[at + idLen]);
+    const len = vintValue(webm, at + idLen, lenLen);
+    const valueAt = at + idLen + lenLen;
+    if (idLen === 2 && webm[at] === DURATION[0] && webm[at + 1] === DURATION[1]) {
+      const out = webm.slice();
+      const view = new DataView(out.buffer, out.byteOffset + valueAt, len);
+      // the scale is 1 ms in what browsers write: the duration counts milliseconds
+      if (len === 8) view.setFloat64(0, seconds * 1000);
+      else if (len === 4) view.setFloat32(0, seconds * 1000);
+      else throw new Error('odd Duration size');
+      return out;
+    }
+    at = valueAt + len;
   }
-  const kept = new Uint8Array(children.reduce((n, c) => n + c.length, 0));
-  children.reduce((at, c) => (kept.set(c, at), at + c.length), 0);
-
-  const duration = new Uint8Array(11);
-  duration.set(DURATION, 0);
-  duration[2] = 0x88; // 8 bytes follow
-  // TimecodeScale is 1 ms in what MediaRecorder writes: the duration counts milliseconds
-  new DataView(duration.buffer).setFloat64(3, seconds * 1000);
-
-  const newSize = kept.length + duration.length;
-  const sizeField = new Uint8Array(8);
-  sizeField[0] = 0x01;
-  let v = newSize;
-  for (let i = 7; i >= 1; i--) {
-    sizeField[i] = v & 0xff;
-    v = Math.floor(v / 256);
-  }
-  const out = new Uint8Array(webm.length - sizeLen - size + 8 + newSize);
-  let at = 0;
-  const put = (part: Uint8Array) => {
-    out.set(part, at);
-    at += part.length;
-  };
-  put(webm.subarray(0, sizeAt));
-  put(sizeField);
-  put(kept);
-  put(duration);
-  put(webm.subarray(contentAt + size));
-  return out;
+  throw new Error('the file states no duration to change');
 }

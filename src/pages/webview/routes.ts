@@ -2,6 +2,7 @@
 // Route paths are the registry paths with a leading "/" (frames may use routes without an entry).
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { routes as circle } from '@/screens/circle/routes';
 
 /** The start route shows nothing until the window's own route replaces it. */
 const Blank = defineComponent({ name: 'BlankRoute', render: () => null });
@@ -12,4 +13,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/signin', component: () => import('@/screens/account/Signin.vue') },
   { path: '/signup', component: () => import('@/screens/account/Signup.vue') },
   { path: '/LaunchAD', component: () => import('@/screens/launch/LaunchAD.vue') },
+  ...circle,
 ];

@@ -80,3 +80,15 @@ export function hideProgress(): void {
 export function openVideo(url: string): void {
   api.openVideo({ url });
 }
+
+export interface PictureResult {
+  data?: string;
+  /** videos: the length in seconds */
+  duration?: number;
+  base64Data?: string;
+}
+
+/** The engine's camera or album pick; resolves with nothing when the user cancelled. */
+export function getPicture(options: Record<string, unknown>): Promise<PictureResult | undefined> {
+  return new Promise((resolve) => api.getPicture(options, (ret: PictureResult | undefined) => resolve(ret ?? undefined)));
+}

@@ -1,5 +1,6 @@
-// The friend-circle screens hosted by `webview`.
+// The friend-circle and profile screens hosted by `webview`.
 import type { RouteRecordRaw } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [
+  { path: '/publishMsg', component: () => import('./PublishMsg.vue') },
 ];

@@ -1,0 +1,86 @@
+// The friend circle through the device page: the feed tab and the page `timeline`, post items
+// with pictures, a video, links and emotion pictures, reactions between two phones.
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { withDuration } from '../../scripts/webm';
+import { ownServices, win } from './fixtures';
+import { home, secondPhone, shoot, signIn } from './circlePhone';
+
+const svc = ownServices();
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(120_000);
+
+const post = (page: Page, text: string) => home(page).locator('.record-item').filter({ hasText: text });
+
+test('the feed tab shows the posts with nine pictures, a video, a link and emotion pictures', async ({ page }) => {
+  await signIn(page, svc.url, '13800000001');
+  const feed = home(page).locator('.timeline-tab');
+  await expect(feed.locator('.record-item').first()).toBeVisible();
+  const nine = post(page, '本周到店的九块表');
+  await expect(nine.locator('.record-item__grid--3 img')).toHaveCount(9);
+  await expect(nine.locator('.record-item__text img.tl-emotion')).toHaveCount(1);
+  await expect(nine.locator('.record-item__link')).toHaveText(['删除']);
+  await expect(home(page).locator('.unread-tip')).toContainText('2条消息');
+  await shoot(page, 'circle-feed-nine');
+  const video = post(page, '机芯走时演示');
+  await video.scrollIntoViewIfNeeded();
+  await expect(video.locator('.record-item__video img')).toHaveAttribute('src', /vframe/);
+  await shoot(page, 'circle-feed-video');
+});
+
+const CLIP = readFileSync('server/media/clip.webm');
+/** Our clip, stated as `seconds` long. */
+const clip = (name: string, seconds: number, mimeType = 'video/webm') => ({ name, mimeType, buffer: Buffer.from(withDuration(CLIP, seconds)) });
+const watch = (n: number) => ({ name: `watch${n}.png`, mimeType: 'image/png', buffer: PNG });
+// a one-pixel picture is enough for the storage and the tiles
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+async function openComposer(page: Page, kind: '图文内容' | '视频内容') {
+  await home(page).locator('.home-tabbar .publish-item').click();
+  await home(page).locator('.publish-choice').filter({ hasText: kind }).click();
+  const composer = win(page, '发布朋友圈');
+  await expect(composer.locator('.publish-msg__text')).toBeVisible();
+  return composer;
+}
+
+test('1001 publishes two pictures for everybody and a video for friends; a friend sees both, a non-friend only the first', async ({ page, browser }) => {
+  await signIn(page, svc.url, '13800000001');
+  let composer = await openComposer(page, '图文内容');
+  await composer.locator('.publish-msg__text').fill('  两块新到的表  ');
+  await composer.locator('[data-action="add-image"]').click();
+  await composer.locator('.van-action-sheet__item').filter({ hasText: '从手机相册选择' }).click();
+  await page.locator('.dui-picker input[type=file]').setInputFiles([watch(1), watch(2)]);
+  await expect(composer.locator('.publish-msg__tile img')).toHaveCount(2);
+  await shoot(page, 'circle-composer');
+  await composer.locator('[data-action="publish"]').click();
+  await expect(post(page, '两块新到的表').locator('.record-item__grid--3 img')).toHaveCount(2, { timeout: 20_000 });
+
+  composer = await openComposer(page, '视频内容');
+  for (const [file, toast] of [[clip('short.webm', 0.9), '视频时间太短'], [clip('long.webm', 16), '视频不能超过15秒']] as const) {
+    await composer.locator('[data-action="add-video"]').click();
+    await composer.locator('.van-action-sheet__item').filter({ hasText: '从手机相册选择' }).click();
+    await page.locator('.dui-picker input[type=file]').setInputFiles(file);
+    await expect(page.locator('.device-toast')).toHaveText(toast);
+  }
+  await composer.locator('[data-action="publish"]').click();
+  await expect(page.locator('.device-toast')).toHaveText('您还未上传视频');
+  await composer.locator('[data-action="add-video"]').click();
+  await composer.locator('.van-action-sheet__item').filter({ hasText: '从手机相册选择' }).click();
+  await page.locator('.dui-picker input[type=file]').setInputFiles(clip('ok.webm', 3));
+  await expect(composer.locator('.publish-msg__video img')).toBeVisible({ timeout: 20_000 });
+  await composer.locator('[data-action="visibility"]').click();
+  await composer.locator('.van-action-sheet__item').filter({ hasText: '好友可查看' }).click();
+  await expect(composer.locator('.publish-msg__value')).toHaveText('好友');
+  await composer.locator('.publish-msg__text').fill('好友才能看的视频');
+  await composer.locator('[data-action="publish"]').click();
+  await expect(post(page, '好友才能看的视频').locator('.record-item__video')).toBeVisible({ timeout: 20_000 });
+
+  for (const [mobile, seesVideo] of [['13800000002', true], ['13800000004', false]] as const) {
+    const other = await secondPhone(browser);
+    await signIn(other.page, svc.url, mobile);
+    await expect(post(other.page, '两块新到的表')).toHaveCount(1);
+    await expect(post(other.page, '好友才能看的视频')).toHaveCount(seesVideo ? 1 : 0);
+    await other.context.close();
+  }
+});
