@@ -13,7 +13,11 @@ export interface TestEngineOptions {
   pageParam?: Record<string, unknown>;
   safeArea?: { top: number; bottom: number; left?: number; right?: number };
   globalData?: Record<string, string>;
+  /** `api.deviceId` (default TEST_DEVICE_ID) */
+  deviceId?: string;
 }
+
+export const TEST_DEVICE_ID = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
 
 export interface TestEngine {
   /** also installed as window.api / globalThis.api */
@@ -140,6 +144,7 @@ export function installTestEngine(opts: TestEngineOptions = {}): TestEngine {
       safeArea,
       screen: SCREEN,
       appVersion: '1.0.0',
+      deviceId: opts.deviceId ?? TEST_DEVICE_ID,
       appOrigin: appOrigin(),
       device: realm,
       globalData: new Map(Object.entries(opts.globalData ?? {}).map(([k, v]) => [k, String(v)])),

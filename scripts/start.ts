@@ -1,5 +1,23 @@
-import { startServices } from '../server/main';
+import { startServices, PROJECT_DATA_DIR } from '../server/main';
 
+// `npm start -- --fresh` forgets the kept data and starts from the seed
+const fresh = process.argv.includes('--fresh');
 const port = Number(process.env.PORT ?? 5173);
-const svc = await startServices({ port, mode: 'dev' });
+const svc = await startServices({ port, mode: 'dev', dataDir: PROJECT_DATA_DIR, fresh });
 console.log(`device page: ${svc.url}/  (iOS mode: ${svc.url}/?system=ios)`);
+console.log(fresh
+  ? `data kept in ${PROJECT_DATA_DIR}; started from the seed`
+  : `data kept in ${PROJECT_DATA_DIR} (\`npm start -- --fresh\` starts from the seed)`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    // the last changes are written before the process ends
+    void svc.close().then(() => process.exit(0), (e: Error) => {
+      console.error('stopping failed:', e.message);
+      process.exit(1);
+    });
+  });
+}

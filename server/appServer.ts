@@ -1,13 +1,16 @@
 // App server under /api/app: POST form bodies, replies {code, msg, data} as JSON with HTTP 200.
 import type http from 'node:http';
 import { serviceHandlers } from './index';
-import { readBody, sendJson, pathOf, BodyTooLarge } from './http-util';
+import { readBody, sendJson, pathOf, originAllowed, BodyTooLarge } from './http-util';
 import { parseForm, FormError, type Form } from './form';
 import { isTestRequest, requestOrigin } from './mode';
 import { onStateReset, state, type State, type UserRow } from './state';
 
 export const BASE = '/api/app';
 const MAX_FORM = 1024 * 1024;
+// The one body type the client sends. Anything else, a body without a type included, is refused:
+// other types are what a page of another site could make a browser send here.
+const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(?:;|$)/i;
 
 export interface Reply {
   code: number;
@@ -114,13 +117,18 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, path:
     return reply(fail(`接口不存在：${path.slice(BASE.length)}`));
   }
 
+  if (!originAllowed(req)) {
+    req.resume();
+    return sendJson(res, 403, fail('不接受其他网页发来的请求'));
+  }
+  if (!FORM_TYPE.test(String(req.headers['content-type'] ?? ''))) {
+    req.resume();
+    return sendJson(res, 415, fail('请求格式错误：只接受 application/x-www-form-urlencoded 表单'));
+  }
+
   let form: Form;
   try {
-    const body = (await readBody(req, MAX_FORM)).toString('utf8');
-    const type = String(req.headers['content-type'] ?? '');
-    // form bodies only; a body sent without a type (or as plain text) is read as a form too
-    if (body && type && !/^(application\/x-www-form-urlencoded|text\/plain)/i.test(type)) return reply(fail('请求格式错误'));
-    form = parseForm(body);
+    form = parseForm((await readBody(req, MAX_FORM)).toString('utf8'));
   } catch (e) {
     if (e instanceof BodyTooLarge || e instanceof FormError) return reply(fail('请求格式错误'));
     throw e;

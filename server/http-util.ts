@@ -48,8 +48,11 @@ export function pathOf(req: http.IncomingMessage): string {
   }
 }
 
-/** A WebSocket upgrade is same-origin (the app is served from this host) or comes from a non-browser client. */
-export function upgradeOriginAllowed(req: http.IncomingMessage): boolean {
+/**
+ * A WebSocket upgrade or an app-server call is same-origin (the app is served from this host) or
+ * comes from a non-browser client; a browser sends no other page's requests through.
+ */
+export function originAllowed(req: http.IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (!origin) return true;
   try {
@@ -57,4 +60,44 @@ export function upgradeOriginAllowed(req: http.IncomingMessage): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Sends bytes that came from users (stored files, IM media) with the headers they always
+ * get: they share the app's origin, so none may run as a page or be sniffed into one.
+ * Byte ranges are served for video and voice playback; an unknown type is a download.
+ */
+export function sendStoredBytes(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: { data: Buffer; type: string | undefined; etag?: string; maxAge: number },
+): void {
+  const { data, type } = file;
+  const headers: Record<string, string | number> = {
+    'Content-Type': type ?? 'application/octet-stream',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'",
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': `public, max-age=${file.maxAge}`,
+  };
+  if (file.etag) headers.ETag = `"${file.etag}"`;
+  if (!type) headers['Content-Disposition'] = 'attachment';
+  const size = data.length;
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  if (range && (range[1] || range[2])) {
+    let start = range[1] ? Number(range[1]) : size - Number(range[2]);
+    let end = range[1] && range[2] ? Number(range[2]) : size - 1;
+    start = Math.max(0, start);
+    end = Math.min(end, size - 1);
+    if (start > end || start >= size) {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+    res.end(req.method === 'HEAD' ? undefined : data.subarray(start, end + 1));
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': size });
+  res.end(req.method === 'HEAD' ? undefined : data);
 }

@@ -15,6 +15,10 @@ export interface ServiceOptions {
   mode?: 'dev' | 'build';
   /** enables the control interface the tests use */
   test?: boolean;
+  /** keeps the services' data in this folder over restarts (server/persist.ts); without it, memory only */
+  dataDir?: string;
+  /** with `dataDir`: forget what the folder holds and start from the seed */
+  fresh?: boolean;
 }
 
 export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<boolean> | boolean;
@@ -60,6 +64,12 @@ export const upgradeHandlers: UpgradeHandler[] = [];
 /** Called with the options of every start (test mode, ...) before it listens. */
 export const startHooks: Array<(opts: ServiceOptions, server: http.Server) => void | Promise<void>> = [];
 
+/** Emitted on the server once a service handler has answered a request (the app's files are not). */
+export const SERVED = 'service-request-served';
+
+/** Awaited by `close()` once the server has stopped (the data folder's last write). */
+export const closeHooks: Array<(server: http.Server) => void | Promise<void>> = [];
+
 export async function startServices(opts: ServiceOptions = {}): Promise<RunningServices> {
   const host = opts.host ?? '127.0.0.1';
   const server = http.createServer();
@@ -88,7 +98,12 @@ export async function startServices(opts: ServiceOptions = {}): Promise<RunningS
   }
   server.on('request', async (req, res) => {
     try {
-      for (const h of serviceHandlers) if (await h(req, res)) return;
+      for (const h of serviceHandlers) {
+        if (await h(req, res)) {
+          server.emit(SERVED, req);
+          return;
+        }
+      }
     } catch (e) {
       console.error('service error', (e as Error).message);
       if (!res.headersSent) res.writeHead(500);
@@ -109,6 +124,7 @@ export async function startServices(opts: ServiceOptions = {}): Promise<RunningS
       // requests still open (a held reply, a keep-alive socket) must not keep the close waiting
       server.closeAllConnections();
       await closed;
+      for (const hook of closeHooks) await hook(server);
     },
   };
 }

@@ -8,5 +8,8 @@ import './control';
 import './controls';
 import './im/index';
 import './push/index';
+// last: it loads the state the others read, and snapshots it after their changes
+import './persist';
 export { startServices } from './index';
 export type { ServiceOptions, RunningServices } from './index';
+export { PROJECT_DATA_DIR } from './persist';

@@ -4,8 +4,9 @@ import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg } from './art';
 import { circleSeedFiles, seedCircle } from './circleSeed';
 import { emptyCircle } from './circle';
+import { emptyImData } from './im/service';
 import {
-  imId, pairKey, setSeedFactory,
+  imId, pairKey, setSeedFactory, storedFile,
   type ArchivedMessage, type GroupRow, type State, type UserRow,
 } from './state';
 
@@ -113,6 +114,12 @@ export function buildSeed(): State {
     lastSms: new Map(),
     downloads: 0,
     seq: { user: 1005, request: 0, communicate: 0, group: 1, member: 0, archive: 0 },
+    files: new Map(seedFiles().map((f) => [f.key, storedFile(f.data)])),
+    uploadTokens: new Map(),
+    uploadToken: '',
+    // the IM service seeds its own part once the services listen (server/im/seed.ts)
+    im: emptyImData(),
+    pushAliases: new Map(),
   };
   for (const u of seedUsers) {
     if (!hashes.has(u.id)) hashes.set(u.id, hashPasswordSync(DEMO_PASSWORD));

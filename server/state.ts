@@ -1,5 +1,9 @@
-// In-memory data of the app server, for the life of the process (reset to the seed by the tests).
+// All data of the services (app server, cloud storage, IM, push) in one object: what a
+// restart keeps (server/persist.ts snapshots it) and what a reset brings back to the seed.
+// Keep every changing record in here as plain data; see server/README.md.
+import { createHash } from 'node:crypto';
 import type { PasswordHash } from './passwords';
+import type { ImData } from './im/service';
 import { regionNames } from './regions';
 import type { CircleState } from './circle';
 
@@ -93,6 +97,15 @@ export interface SmsCode {
   attempts: number;
 }
 
+export interface StoredFile {
+  data: Buffer;
+  hash: string;
+}
+
+export function storedFile(data: Buffer): StoredFile {
+  return { data, hash: createHash('sha256').update(data).digest('base64url').slice(0, 28) };
+}
+
 export interface State {
   users: Map<number, UserRow>;
   sessions: Map<string, Session>;
@@ -111,6 +124,15 @@ export interface State {
   lastSms: Map<string, string>;
   downloads: number;
   seq: { user: number; request: number; communicate: number; group: number; member: number; archive: number };
+  /** cloud storage: files by key */
+  files: Map<string, StoredFile>;
+  /** upload tokens with their expiry (ms), and the one handed out now */
+  uploadTokens: Map<string, number>;
+  uploadToken: string;
+  /** the IM service's history, inboxes, blacklists, discussions and media */
+  im: ImData;
+  /** the push service's client ids bound to each alias */
+  pushAliases: Map<string, Set<string>>;
 }
 
 export function pairKey(a: number, b: number): string {
@@ -128,6 +150,7 @@ export function userIdOfIm(imUserId: string): number | undefined {
 }
 
 let current: State | undefined;
+let restored = false;
 let seedFactory: (() => State) | undefined;
 const resetListeners: Array<() => void> = [];
 
@@ -135,17 +158,30 @@ export function setSeedFactory(factory: () => State): void {
   seedFactory = factory;
 }
 
+export function seedState(): State {
+  if (!seedFactory) throw new Error('no seed');
+  return seedFactory();
+}
+
 export function state(): State {
-  if (!current) {
-    if (!seedFactory) throw new Error('no seed');
-    current = seedFactory();
-  }
+  if (!current) current = seedState();
   return current;
 }
 
+/** Puts a state read back from the data folder in place; nothing is seeded again. */
+export function restoreState(s: State): void {
+  current = s;
+  restored = true;
+}
+
+/** True while the state is one read back from the data folder (not yet reset to the seed). */
+export function stateRestored(): boolean {
+  return restored;
+}
+
 export function resetState(): void {
-  if (!seedFactory) throw new Error('no seed');
-  current = seedFactory();
+  current = seedState();
+  restored = false;
   for (const l of resetListeners) {
     try {
       l();

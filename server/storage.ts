@@ -1,63 +1,42 @@
 // Cloud storage stand-in: uploads by key with an upload token, files served by key.
+// Files and tokens live in the services' state (server/state.ts), so a restart keeps them.
 import type http from 'node:http';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { serviceHandlers } from './index';
-import { readBody, sendJson, pathOf, BodyTooLarge } from './http-util';
+import { readBody, sendJson, sendStoredBytes, pathOf, BodyTooLarge } from './http-util';
 import { boundaryOf, parseMultipart, MultipartError } from './multipart';
-import { seedFiles } from './seed';
-import { onStateReset, state, qrKey } from './state';
+import { state, qrKey, storedFile, type StoredFile } from './state';
 import QRCode from 'qrcode';
 import { posterSvg } from './art';
-
-interface StoredFile {
-  data: Buffer;
-  hash: string;
-}
 
 const MAX_UPLOAD = 50 * 1024 * 1024;
 const TOKEN_LIFE = 2 * 3600_000;
 
-const files = new Map<string, StoredFile>();
-const uploadTokens = new Map<string, number>();
-let currentToken = '';
-
-function digest(data: Buffer): string {
-  return createHash('sha256').update(data).digest('base64url').slice(0, 28);
-}
-
 export function putFile(key: string, data: Buffer): StoredFile {
-  const f = { data, hash: digest(data) };
-  files.set(key, f);
+  const f = storedFile(data);
+  state().files.set(key, f);
   return f;
 }
 
 export function hasFile(key: string): boolean {
-  return files.has(key);
+  return state().files.has(key);
 }
-
-function resetFiles(): void {
-  files.clear();
-  uploadTokens.clear();
-  currentToken = '';
-  for (const f of seedFiles()) putFile(f.key, f.data);
-}
-resetFiles();
-onStateReset(resetFiles);
 
 /** The upload token handed out by getQiniuToken; the same one while it has more than an hour left. */
 export function issueUploadToken(): string {
+  const s = state();
   const now = Date.now();
-  const exp = uploadTokens.get(currentToken);
+  const exp = s.uploadTokens.get(s.uploadToken);
   if (!exp || exp - now < TOKEN_LIFE / 2) {
-    for (const [t, e] of uploadTokens) if (e <= now) uploadTokens.delete(t);
-    currentToken = randomBytes(24).toString('base64url');
-    uploadTokens.set(currentToken, now + TOKEN_LIFE);
+    for (const [t, e] of s.uploadTokens) if (e <= now) s.uploadTokens.delete(t);
+    s.uploadToken = randomBytes(24).toString('base64url');
+    s.uploadTokens.set(s.uploadToken, now + TOKEN_LIFE);
   }
-  return currentToken;
+  return s.uploadToken;
 }
 
 function tokenValid(token: string): boolean {
-  const exp = token ? uploadTokens.get(token) : undefined;
+  const exp = token ? state().uploadTokens.get(token) : undefined;
   return exp !== undefined && exp > Date.now();
 }
 
@@ -114,16 +93,16 @@ async function upload(req: http.IncomingMessage, res: http.ServerResponse): Prom
   const file = field('file');
   if (!file) return sendJson(res, 400, { error: 'file missing' });
   if (file.data.length > MAX_UPLOAD) return sendJson(res, 413, { error: 'file too large' });
-  const existing = files.get(key);
-  const hash = digest(file.data);
+  const existing = state().files.get(key);
+  const stored = storedFile(Buffer.from(file.data));
   // Another upload under a used key would replace someone else's file.
-  if (existing && existing.hash !== hash) return sendJson(res, 409, { error: 'file exists' });
-  putFile(key, Buffer.from(file.data));
-  sendJson(res, 200, { key, hash });
+  if (existing && existing.hash !== stored.hash) return sendJson(res, 409, { error: 'file exists' });
+  if (!existing) state().files.set(key, stored);
+  sendJson(res, 200, { key, hash: stored.hash });
 }
 
 async function fileFor(key: string): Promise<StoredFile | undefined> {
-  const f = files.get(key);
+  const f = state().files.get(key);
   if (f) return f;
   // QR cards are drawn on first request
   const m = /^qr-user-([a-z0-9]{1,40})\.png$/.exec(key);
@@ -149,37 +128,10 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, ra
   let type = typeOf(key);
   // a video's frame is asked for as a picture: the storage answers a drawn poster
   if (query.startsWith('vframe/') && type?.startsWith('video/')) {
-    f = { data: posterSvg(), hash: digest(Buffer.from('poster:' + f.hash)) };
+    f = storedFile(posterSvg());
     type = 'image/svg+xml';
   }
-  const headers: Record<string, string | number> = {
-    'Content-Type': type ?? 'application/octet-stream',
-    'X-Content-Type-Options': 'nosniff',
-    // Files come from users and share the app's origin: never let one run as a page.
-    'Content-Security-Policy': "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'",
-    'Accept-Ranges': 'bytes',
-    ETag: `"${f.hash}"`,
-    'Cache-Control': 'public, max-age=3600',
-  };
-  if (!type) headers['Content-Disposition'] = 'attachment';
-  const size = f.data.length;
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
-  if (range && (range[1] || range[2])) {
-    let start = range[1] ? Number(range[1]) : size - Number(range[2]);
-    let end = range[1] && range[2] ? Number(range[2]) : size - 1;
-    start = Math.max(0, start);
-    end = Math.min(end, size - 1);
-    if (start > end || start >= size) {
-      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
-      res.end();
-      return;
-    }
-    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
-    res.end(req.method === 'HEAD' ? undefined : f.data.subarray(start, end + 1));
-    return;
-  }
-  res.writeHead(200, { ...headers, 'Content-Length': size });
-  res.end(req.method === 'HEAD' ? undefined : f.data);
+  sendStoredBytes(req, res, { data: f.data, type, etag: f.hash, maxAge: 3600 });
 }
 
 serviceHandlers.push(async (req, res) => {

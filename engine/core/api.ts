@@ -21,6 +21,7 @@ export function buildApi(ctx: Context): EngineApi {
   constant('winHeight', settings.screen.height);
   constant('systemType', settings.systemType);
   constant('appVersion', settings.appVersion);
+  constant('deviceId', settings.deviceId);
   constant('safeArea', Object.freeze(copyInto({ ...engine.insetsOf(ctx.view) }, ctx.realm)));
   Object.defineProperty(api, 'pageParam', {
     enumerable: true,

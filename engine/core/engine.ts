@@ -24,6 +24,8 @@ export interface EngineSettings {
   safeArea: Insets;
   screen: { width: number; height: number };
   appVersion: string;
+  /** `api.deviceId` */
+  deviceId: string;
   /** origin of the app's own documents; any other origin is an outside page */
   appOrigin: string;
   /** the realm the engine and the modules live in */

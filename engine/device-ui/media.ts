@@ -4,7 +4,8 @@
 import { registerApiMethod } from '../core/extensions';
 import { filesReady, getFile, isFsPath, putFile } from '../core/files';
 import type { ModuleContext } from '../core/modules';
-import { el, mediaUrl, overlayLayer, record, str, tell, uniqueName, whenEnded, widgetUrl } from './screen';
+import type { DownloadResult, GetPictureResult, PlayResult, ReadFileResult, RecordResult, StatusResult } from '@/types/engine';
+import { answerer, el, mediaUrl, overlayLayer, record, str, uniqueName, whenEnded, widgetUrl } from './screen';
 import { isGranted } from './permissions';
 import { pickFiles, storeFile, videoDuration, type MediaKind } from './picker';
 import { createCameraView } from './camera';
@@ -45,9 +46,10 @@ async function readText(path: string): Promise<string> {
 
 function readFile(_ctx: ModuleContext, options: unknown, callback: unknown): void {
   const path = str(record(options).path);
+  const reply = answerer<ReadFileResult>(callback);
   readText(path).then(
-    (data) => tell(callback, { status: true, data }),
-    (e: Error) => tell(callback, { status: false, data: '' }, { msg: e.message }),
+    (data) => reply({ status: true, data }),
+    (e: Error) => reply({ status: false, data: '' }, { msg: e.message }),
   );
 }
 
@@ -72,22 +74,23 @@ function download(_ctx: ModuleContext, options: unknown, callback: unknown): voi
     url = null;
   }
   const savePath = str(o.savePath) || `fs://download/${lastSegment(source) || uniqueName()}`;
-  const fail = (msg: string) => tell(callback, { state: 2, savePath: '', percent: 0, fileSize: 0 }, { code: 1, msg });
+  const reply = answerer<DownloadResult>(callback);
+  const fail = (msg: string) => reply({ state: 2, savePath: '', percent: 0, fileSize: 0 }, { code: 1, msg });
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return fail(`cannot download ${source || '(no url)'}`);
   if (!isFsPath(savePath)) return fail(`savePath must be an fs:// path: ${savePath}`);
   void (async () => {
     await filesReady();
     const kept = getFile(savePath);
     if (o.cache !== false && kept) {
-      tell(callback, { state: 1, savePath, percent: 100, fileSize: kept.size });
+      reply({ state: 1, savePath, percent: 100, fileSize: kept.size });
       return;
     }
-    if (o.report === true) tell(callback, { state: 0, savePath, percent: 0, fileSize: 0 });
+    if (o.report === true) reply({ state: 0, savePath, percent: 0, fileSize: 0 });
     const res = await fetch(url.href);
     if (!res.ok) return fail(`HTTP ${res.status}`);
     const blob = await res.blob();
     await putFile(savePath, blob);
-    tell(callback, { state: 1, savePath, percent: 100, fileSize: blob.size });
+    reply({ state: 1, savePath, percent: 100, fileSize: blob.size });
   })().catch((e: Error) => fail(e.message));
 }
 
@@ -95,6 +98,7 @@ function download(_ctx: ModuleContext, options: unknown, callback: unknown): voi
 
 function saveMediaToAlbum(_ctx: ModuleContext, options: unknown, callback: unknown): void {
   const path = str(record(options).path);
+  const reply = answerer<StatusResult>(callback);
   void (async () => {
     let blob: Blob | undefined;
     if (path.startsWith('fs://')) {
@@ -107,8 +111,8 @@ function saveMediaToAlbum(_ctx: ModuleContext, options: unknown, callback: unkno
     if (!blob) throw new Error(`nothing to save at ${path || '(no path)'}`);
     if (!/^(image|video)\//.test(blob.type) && blob.type !== '') throw new Error(`not a picture or video: ${blob.type}`);
     album.push({ path, type: blob.type, size: blob.size });
-    tell(callback, { status: true });
-  })().catch((e: Error) => tell(callback, { status: false }, { msg: e.message }));
+    reply({ status: true });
+  })().catch((e: Error) => reply({ status: false }, { msg: e.message }));
 }
 
 // ---- getPicture
@@ -172,13 +176,14 @@ function getPicture(ctx: ModuleContext, options: unknown, callback: unknown): vo
   const o = record(options);
   const kind = mediaKind(o.mediaValue === 'pic' ? 'image' : o.mediaValue);
   const fromCamera = o.sourceType === 'camera';
-  const empty = { data: '', duration: 0 };
+  const reply = answerer<GetPictureResult>(callback);
+  const empty: GetPictureResult = { data: '', duration: 0 };
   if (fromCamera && !isGranted('camera')) {
-    tell(callback, empty, { code: 1, msg: 'camera permission denied' });
+    reply(empty, { code: 1, msg: 'camera permission denied' });
     return;
   }
   if (!fromCamera && !isGranted('photos')) {
-    tell(callback, empty, { code: 1, msg: 'photos permission denied' });
+    reply(empty, { code: 1, msg: 'photos permission denied' });
     return;
   }
   void (async () => {
@@ -187,24 +192,24 @@ function getPicture(ctx: ModuleContext, options: unknown, callback: unknown): vo
     let duration: number | undefined;
     if (fromCamera) {
       const shot = await pictureFromCamera(ctx, kind);
-      if (!shot) return tell(callback, empty);
+      if (!shot) return reply(empty);
       blob = shot.blob;
       duration = shot.duration;
     } else {
       const files = await pickFiles(ctx, { kind, max: 1 });
-      if (!files) return tell(callback, empty);
+      if (!files) return reply(empty);
       blob = files[0];
       name = files[0].name;
     }
     const isVideo = blob.type.startsWith('video/');
     const path = await storeFile(blob, fromCamera ? 'camera' : 'album', name);
     if (isVideo) duration = (await videoDuration(blob)) ?? duration;
-    const ret: Record<string, unknown> = { data: path };
+    const ret: GetPictureResult = { data: path };
     if (isVideo) ret.duration = duration ?? 0;
     if (o.destinationType === 'base64' && !isVideo) ret.base64Data = await dataUrl(blob);
     if (o.saveToPhotoAlbum === true) album.push({ path, type: blob.type, size: blob.size });
-    tell(callback, ret);
-  })().catch((e: Error) => tell(callback, empty, { code: 2, msg: e.message }));
+    reply(ret);
+  })().catch((e: Error) => reply(empty, { code: 2, msg: e.message }));
 }
 
 function dataUrl(blob: Blob): Promise<string> {
@@ -258,14 +263,15 @@ function startRecord(_ctx: ModuleContext, options: unknown): void {
 function stopRecord(_ctx: ModuleContext, callback: unknown): void {
   const r = recording;
   recording = null;
+  const reply = answerer<RecordResult | undefined>(callback);
   if (!r) {
-    tell(callback, undefined, { code: 1, msg: 'not recording' });
+    reply(undefined, { code: 1, msg: 'not recording' });
     return;
   }
   const seconds = Math.min((Date.now() - r.startedAt) / 1000, MAX_RECORD_SECONDS);
   putFile(r.path, toneWav(seconds)).then(
-    () => tell(callback, { path: r.path, duration: Math.round(seconds * 10) / 10 }),
-    (e: Error) => tell(callback, undefined, { code: 2, msg: e.message }),
+    () => reply({ path: r.path, duration: Math.round(seconds * 10) / 10 }),
+    (e: Error) => reply(undefined, { code: 2, msg: e.message }),
   );
 }
 
@@ -285,10 +291,11 @@ function stopPlay(): void {
 function startPlay(_ctx: ModuleContext, options: unknown, callback: unknown): void {
   stopPlay();
   const path = str(record(options).path);
+  const reply = answerer<PlayResult>(callback);
   void filesReady().then(() => {
     const media = mediaUrl(path);
     if (!media) {
-      tell(callback, { status: false }, { code: 1, msg: `cannot play ${path || '(no path)'}` });
+      reply({ status: false }, { code: 1, msg: `cannot play ${path || '(no path)'}` });
       return;
     }
     const audio = new Audio(media.url);
@@ -297,7 +304,7 @@ function startPlay(_ctx: ModuleContext, options: unknown, callback: unknown): vo
     const end = (ok: boolean) => {
       if (playing !== mine) return;
       stopPlay();
-      tell(callback, { status: ok }, ok ? undefined : { code: 2, msg: 'playback failed' });
+      reply({ status: ok }, ok ? undefined : { code: 2, msg: 'playback failed' });
     };
     audio.addEventListener('ended', () => end(true));
     audio.addEventListener('error', () => end(false));

@@ -2,7 +2,8 @@
 // device address (`?deny=camera,photos`). A request asks the user on the screen.
 import { registerApiMethod } from '../core/extensions';
 import type { ModuleContext } from '../core/modules';
-import { el, overlayLayer, record, tell, whenEnded } from './screen';
+import type { PermissionAnswer, PermissionName, PermissionState } from '@/types/engine';
+import { answerer, el, overlayLayer, record, whenEnded } from './screen';
 
 export const PERMISSION_LABELS: Record<string, string> = {
   camera: '相机',
@@ -45,17 +46,18 @@ function names(o: unknown): string[] {
   return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
 }
 
-function hasPermission(_ctx: ModuleContext, options: unknown): Array<{ name: string; granted: boolean }> {
-  return names(options).map((name) => ({ name, granted: isGranted(name) }));
+function hasPermission(_ctx: ModuleContext, options: unknown): PermissionState[] {
+  return names(options).map((name) => ({ name: name as PermissionName, granted: isGranted(name) }));
 }
 
 /** Asks for each permission in turn with a prompt; the callback gets the answers. */
 function requestPermission(ctx: ModuleContext, options: unknown, callback: unknown): void {
-  const list = names(options);
-  const answers: Array<{ name: string; granted: boolean }> = [];
+  const list = names(options) as PermissionName[];
+  const answers: PermissionState[] = [];
+  const reply = answerer<PermissionAnswer>(callback);
   const next = (i: number) => {
     if (i >= list.length) {
-      tell(callback, { list: answers, never: false });
+      reply({ list: answers, never: false });
       return;
     }
     const name = list[i];

@@ -1,6 +1,7 @@
 // What the module stand-ins draw on the device page: where a window's nodes are,
 // the layer of system overlays, widget:// addresses, and clean-up when the page that
 // asked for something has ended.
+import type { EngineError } from '@/types/engine';
 import type { ModuleContext } from '../core/modules';
 import { resolveAssetUrl } from '../core/url';
 import { getFile, isFsPath } from '../core/files';
@@ -115,6 +116,11 @@ export function tell(cb: unknown, ...args: unknown[]): void {
   } catch (e) {
     console.error('a page callback failed', e);
   }
+}
+
+/** `tell` for a callback whose answers have the shape the app's engine types give them. */
+export function answerer<T>(cb: unknown): (ret: T, err?: EngineError) => void {
+  return (ret, err) => (err === undefined ? tell(cb, ret) : tell(cb, ret, err));
 }
 
 export function record(v: unknown): Record<string, any> {

@@ -107,9 +107,14 @@ export class DeviceHost implements EngineHost {
     this.engine.load(view, realm as never, href);
   }
 
-  /** An app page sending its own frame to another origin gets it reloaded sandboxed. */
+  /**
+   * An app page sending its own frame to another origin gets it reloaded sandboxed. The guard
+   * acts once: loading the address into the iframe is itself a navigation of this document,
+   * which must go through instead of meeting the guard again.
+   */
   private guardNavigation(view: ViewRecord, iframe: HTMLIFrameElement, realm: Window): void {
     const navigation = (realm as unknown as { navigation?: EventTarget }).navigation;
+    const guard = new AbortController();
     navigation?.addEventListener('navigate', (event) => {
       const e = event as Event & { destination?: { url: string }; cancelable: boolean };
       const url = e.destination?.url;
@@ -122,12 +127,13 @@ export class DeviceHost implements EngineHost {
       }
       if (origin === this.appOrigin || !/^https?:/.test(url)) return;
       e.preventDefault();
+      guard.abort();
       this.engine.documentGone(view);
       view.outside = true;
       view.url = url;
       iframe.setAttribute('sandbox', OUTSIDE_SANDBOX);
       iframe.src = url;
-    });
+    }, { signal: guard.signal });
   }
 
   // ---- windows

@@ -5,6 +5,7 @@ import { Engine, type WinRecord } from '../core/engine';
 import { DeviceHost } from './host';
 import { injectFonts } from './fonts';
 import { parseDeviceQuery } from './query';
+import { deviceIdOf } from './deviceId';
 
 const SCREEN = { width: 375, height: 760 };
 
@@ -32,6 +33,14 @@ const tick = () => {
 tick();
 setInterval(tick, 15_000);
 
+function storage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 const host = new DeviceHost(
   document,
   { windows: byId('device-windows'), overlays: byId('device-overlays'), statusBar },
@@ -43,6 +52,7 @@ const engine = new Engine(
     safeArea: setup.safeArea,
     screen: SCREEN,
     appVersion: '1.0.0',
+    deviceId: deviceIdOf(storage()),
     appOrigin: location.origin,
     device: window,
   },

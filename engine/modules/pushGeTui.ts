@@ -5,6 +5,7 @@
 //                             cb({type: 'onNotificationMessageArrived', messageid, title, content}) for a notice,
 //                             cb({type: 'onNotificationMessageClicked', messageid, title}) when its banner is tapped
 //   bindAlias({alias}, cb)    cb({result: 1}); cb({result: 0}, {code, msg}) when refused or offline
+//   unBindAlias({alias}, cb)  this device no longer gets the alias's pushes; answers as bindAlias
 //   setBadge({badge}, cb)     iOS: cb({result: 1}); other systems: cb({result: 0}, {code: -1, msg})
 import { registerModule, type ModuleContext } from '../core/modules';
 import { el, num, overlayLayer, record, tell } from '../device-ui/screen';
@@ -143,6 +144,20 @@ function whenOnline(): Promise<boolean> {
   });
 }
 
+/** Sends the alias change once online; the service's reply answers the callback. */
+function aliasCall(type: 'bind' | 'unbind', options: unknown, cb: unknown): void {
+  const alias = record(options).alias;
+  void whenOnline().then((ok) => {
+    if (!ok || !socket) return tell(cb, { result: 0 }, { code: 2, msg: 'push service unreachable' });
+    const id = nextId++;
+    replies.set(id, (frame) => {
+      if (frame.result === 1) tell(cb, { result: 1 });
+      else tell(cb, { result: 0 }, { code: 1, msg: String(frame.msg ?? 'alias refused') });
+    });
+    socket.send(JSON.stringify({ type, id, alias: typeof alias === 'string' ? alias : '' }));
+  });
+}
+
 registerModule('pushGeTui', {
   initialize(ctx, cb) {
     if (typeof cb !== 'function') throw new TypeError('pushGeTui.initialize takes a callback');
@@ -155,16 +170,10 @@ registerModule('pushGeTui', {
     } else connect();
   },
   bindAlias(_ctx, options, cb) {
-    const alias = record(options).alias;
-    void whenOnline().then((ok) => {
-      if (!ok || !socket) return tell(cb, { result: 0 }, { code: 2, msg: 'push service unreachable' });
-      const id = nextId++;
-      replies.set(id, (frame) => {
-        if (frame.result === 1) tell(cb, { result: 1 });
-        else tell(cb, { result: 0 }, { code: 1, msg: String(frame.msg ?? 'alias refused') });
-      });
-      socket.send(JSON.stringify({ type: 'bind', id, alias: typeof alias === 'string' ? alias : '' }));
-    });
+    aliasCall('bind', options, cb);
+  },
+  unBindAlias(_ctx, options, cb) {
+    aliasCall('unbind', options, cb);
   },
   setBadge(ctx, options, cb) {
     if (ctx.systemType !== 'ios') return tell(cb, { result: 0 }, { code: -1, msg: 'setBadge works on iOS only' });

@@ -3,7 +3,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { upgradeOriginAllowed } from '../http-util';
+import { sendStoredBytes, originAllowed } from '../http-util';
 import { ImService, MAX_MEDIA_BYTES, type Outcome, type Peer } from './service';
 import { ImClose, ImCode, type ServerFrame } from './protocol';
 
@@ -142,7 +142,7 @@ export function createImGateway(svc: ImService, opts: { appKey: string }): ImGat
   return {
     upgrade(req, socket, head) {
       if (new URL(req.url ?? '/', 'http://x').pathname !== '/im') return false;
-      if (!upgradeOriginAllowed(req)) {
+      if (!originAllowed(req)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return true;
       }
@@ -159,8 +159,8 @@ export function createImGateway(svc: ImService, opts: { appKey: string }): ImGat
         res.end();
         return true;
       }
-      res.writeHead(200, { 'Content-Type': file.mime, 'Content-Length': file.body.length, 'Cache-Control': 'max-age=86400' });
-      res.end(req.method === 'HEAD' ? undefined : file.body);
+      // media come from users like stored files do, and are served alike
+      sendStoredBytes(req, res, { data: file.body, type: file.mime, maxAge: 86400 });
       return true;
     },
     close() {

@@ -3,11 +3,13 @@ import { serviceHandlers, startHooks, upgradeHandlers } from '../index';
 import { directory } from '../directory';
 import { registerControl } from '../control';
 import { setting } from '../settings';
+import { state, stateRestored } from '../state';
 import { ImService, isConversationType } from './service';
 import { createImGateway } from './gateway';
 import { seedIm } from './seed';
 
-export const imService = new ImService(directory);
+// the service keeps its data in the services' state, which a restart keeps
+export const imService = new ImService(directory, Date.now, () => state().im);
 seedIm(imService);
 
 const gateway = createImGateway(imService, { appKey: setting('VITE_RONG_APP_KEY') });
@@ -20,9 +22,12 @@ function reseed(): void {
 }
 
 directory.onReset(reseed);
-// the seed's display cards carry addresses of the listening origin, known only once it listens
+// The seed's display cards carry addresses of the listening origin, known only once it listens;
+// data read back from the data folder is kept as it is.
 startHooks.push((_opts, server) => {
-  server.on('listening', reseed);
+  server.on('listening', () => {
+    if (!stateRestored()) reseed();
+  });
 });
 
 function extraOf(imUserId: string): string {

@@ -90,31 +90,74 @@ export function cleanContent(raw: unknown): WireContent | undefined {
   return out;
 }
 
-export class ImService {
-  epoch = randomBytes(6).toString('hex');
-  private peers = new Map<string, Peer>();
-  private history: StoredMessage[] = [];
-  private byUid = new Map<string, StoredMessage>();
-  private inboxes = new Map<string, InboxEvent[]>();
-  private blacklists = new Map<string, Set<string>>();
-  private discussions = new Map<string, Discussion>();
-  private media = new Map<string, { mime: string; body: Buffer }>();
-  private lastTime = 0;
+/** What the service keeps (plain data, so the service process can keep it over a restart). */
+export interface ImData {
+  /** changes at every reset; a client's inbox position is only good for its epoch */
+  epoch: string;
+  /** oldest first */
+  history: StoredMessage[];
+  inboxes: Map<string, InboxEvent[]>;
+  blacklists: Map<string, Set<string>>;
+  discussions: Map<string, Discussion>;
+  media: Map<string, { mime: string; body: Buffer }>;
+  lastTime: number;
+}
 
-  constructor(readonly directory: Directory, readonly now: () => number = Date.now) {}
+export function emptyImData(): ImData {
+  return {
+    epoch: randomBytes(6).toString('hex'),
+    history: [], inboxes: new Map(), blacklists: new Map(), discussions: new Map(), media: new Map(), lastTime: 0,
+  };
+}
+
+export class ImService {
+  private peers = new Map<string, Peer>();
+  private readonly data: () => ImData;
+  /** messages by id, made again from the history whenever the data is another one */
+  private index?: { of: ImData; byUid: Map<string, StoredMessage> };
+
+  /** `data` answers where the service keeps its data (the service process's state); else its own. */
+  constructor(readonly directory: Directory, readonly now: () => number = Date.now, data?: () => ImData) {
+    const own = data ? undefined : emptyImData();
+    this.data = data ?? (() => own!);
+  }
+
+  get epoch(): string {
+    return this.data().epoch;
+  }
+
+  private get history(): StoredMessage[] {
+    return this.data().history;
+  }
+
+  private get inboxes() {
+    return this.data().inboxes;
+  }
+
+  private get blacklists() {
+    return this.data().blacklists;
+  }
+
+  private get discussions() {
+    return this.data().discussions;
+  }
+
+  private get media() {
+    return this.data().media;
+  }
+
+  private get byUid(): Map<string, StoredMessage> {
+    const d = this.data();
+    if (this.index?.of !== d) this.index = { of: d, byUid: new Map(d.history.map((m) => [m.messageUId, m])) };
+    return this.index.byUid;
+  }
 
   /** Back to an empty service (the caller seeds it again); every client is disconnected. */
   reset(): void {
     for (const peer of this.peers.values()) peer.close(ImClose.reset, 'reset');
     this.peers.clear();
-    this.history = [];
-    this.byUid.clear();
-    this.inboxes.clear();
-    this.blacklists.clear();
-    this.discussions.clear();
-    this.media.clear();
-    this.lastTime = 0;
-    this.epoch = randomBytes(6).toString('hex');
+    Object.assign(this.data(), emptyImData());
+    this.index = undefined;
   }
 
   // ---- connections ----
@@ -158,8 +201,9 @@ export class ImService {
   // ---- messages ----
 
   private nextTime(at?: number): number {
-    const t = Math.max(at ?? this.now(), this.lastTime + 1);
-    this.lastTime = t;
+    const d = this.data();
+    const t = Math.max(at ?? this.now(), d.lastTime + 1);
+    d.lastTime = t;
     return t;
   }
 
@@ -244,7 +288,7 @@ export class ImService {
     this.history.push(stored);
     this.history.sort((a, b) => a.sentTime - b.sentTime);
     this.byUid.set(stored.messageUId, stored);
-    this.lastTime = Math.max(this.lastTime, stored.sentTime);
+    this.data().lastTime = Math.max(this.data().lastTime, stored.sentTime);
     if (this.now() - stored.sentTime > OFFLINE_KEEP_MS) return;
     const d = stored.conversationType === 'DISCUSSION' ? this.discussions.get(stored.to) : undefined;
     const users = stored.conversationType === 'PRIVATE'

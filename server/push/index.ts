@@ -1,17 +1,19 @@
 // The push service stand-in: a WebSocket at /push for devices, and the test control
 // "push" that sends to an alias. Registered on import (server/main.ts imports it).
 //
-// Device frames: {type: 'hello', cid?} first, then {type: 'bind', id, alias}.
+// Device frames: {type: 'hello', cid?} first, then {type: 'bind' | 'unbind', id, alias}.
 // Service frames: {type: 'cid', cid}, {type: 'reply', id, result: 1 | 0, msg?},
 // {type: 'payload', messageid, payload}, {type: 'notification', messageid, title, content}.
 import { WebSocketServer, type WebSocket } from 'ws';
-import { upgradeOriginAllowed } from '../http-util';
+import { originAllowed } from '../http-util';
 import { upgradeHandlers } from '../index';
 import { registerControl } from '../control';
 import { directory } from '../directory';
+import { state } from '../state';
 import { isAlias, PushService, type PushPeer } from './service';
 
-export const pushService = new PushService();
+// bindings live in the services' state, which a restart keeps
+export const pushService = new PushService(() => state().pushAliases);
 directory.onReset(() => pushService.reset());
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
@@ -37,9 +39,9 @@ function onConnection(ws: WebSocket): void {
       peer.send({ type: 'cid', cid });
       return;
     }
-    if (frame.type === 'bind' && cid) {
+    if ((frame.type === 'bind' || frame.type === 'unbind') && cid) {
       const id = typeof frame.id === 'number' ? frame.id : 0;
-      const r = pushService.bind(cid, frame.alias);
+      const r = frame.type === 'bind' ? pushService.bind(cid, frame.alias) : pushService.unbind(cid, frame.alias);
       peer.send(r.ok ? { type: 'reply', id, result: 1 } : { type: 'reply', id, result: 0, msg: r.msg });
     }
   });
@@ -51,7 +53,7 @@ function onConnection(ws: WebSocket): void {
 
 upgradeHandlers.push((req, socket, head) => {
   if (new URL(req.url ?? '/', 'http://x').pathname !== '/push') return false;
-  if (!upgradeOriginAllowed(req)) {
+  if (!originAllowed(req)) {
     socket.destroy();
     return true;
   }

@@ -23,8 +23,18 @@ export function isAlias(v: unknown): v is string {
 
 export class PushService {
   private readonly peers = new Map<string, Set<PushPeer>>();
-  private readonly aliases = new Map<string, Set<string>>();
   private seq = 0;
+  private readonly bindings: () => Map<string, Set<string>>;
+
+  /** `aliases` answers where the bindings are kept (the service process's state); else its own. */
+  constructor(aliases?: () => Map<string, Set<string>>) {
+    const own = aliases ? undefined : new Map<string, Set<string>>();
+    this.bindings = aliases ?? (() => own!);
+  }
+
+  private get aliases(): Map<string, Set<string>> {
+    return this.bindings();
+  }
 
   /** A device is online; it keeps the client id it offers when that is well-formed. */
   connect(peer: PushPeer, offered?: unknown): string {
@@ -46,6 +56,15 @@ export class PushService {
     let set = this.aliases.get(alias);
     if (!set) this.aliases.set(alias, (set = new Set()));
     set.add(cid);
+    return { ok: true };
+  }
+
+  /** This device no longer receives what is sent to `alias` (an alias it never had is fine). */
+  unbind(cid: string, alias: unknown): { ok: true } | { ok: false; msg: string } {
+    if (!isAlias(alias)) return { ok: false, msg: 'alias must be 1 to 64 letters, digits or _.@-' };
+    const set = this.aliases.get(alias);
+    set?.delete(cid);
+    if (set && !set.size) this.aliases.delete(alias);
     return { ok: true };
   }
 

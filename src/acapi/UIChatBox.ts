@@ -36,20 +36,38 @@ export type ChatBoxEvent =
   | { eventType: 'send'; msg: string }
   | { eventType: 'clickExtras'; index: number };
 
-export type ChatBoxListenerTarget =
-  | { target: 'inputBar'; name: 'move' }
-  | { target: 'recordBtn'; name: 'press' | 'press_cancel' | 'move_out' | 'move_out_cancel' | 'move_in' };
+/** The record button's events: pressed, released on it, the finger left it, released outside, came back. */
+export type RecordBtnEventName = 'press' | 'press_cancel' | 'move_out' | 'move_out_cancel' | 'move_in';
 
 export interface ChatBoxMoveEvent {
   inputBarHeight: number;
   /** height of the open keyboard or board, 0 when none is open */
   panelHeight: number;
-  [key: string]: unknown;
 }
+
+export interface ChatBoxRecordEvent<N extends RecordBtnEventName = RecordBtnEventName> {
+  target: 'recordBtn';
+  name: N;
+}
+
+/** What each part of the bar reports to `addChatBoxListener`, by target and name. */
+export interface ChatBoxListenerEvents {
+  inputBar: { move: ChatBoxMoveEvent };
+  recordBtn: { [N in RecordBtnEventName]: ChatBoxRecordEvent<N> };
+}
+
+export type ChatBoxTarget = keyof ChatBoxListenerEvents;
+
+export interface ChatBoxListenerTarget<T extends ChatBoxTarget, N extends keyof ChatBoxListenerEvents[T]> {
+  target: T;
+  name: N;
+}
+
+export type ChatBoxListener<T extends ChatBoxTarget, N extends keyof ChatBoxListenerEvents[T]> = (ret: ChatBoxListenerEvents[T][N]) => void;
 
 interface UIChatBoxModule {
   open(settings: ChatBoxOpenSettings, callback: (ret: ChatBoxEvent) => void): unknown;
-  addEventListener(target: ChatBoxListenerTarget, callback: (ret: any) => void): unknown;
+  addEventListener(target: { target: ChatBoxTarget; name: PropertyKey }, callback: (ret: never) => void): unknown;
   show(): unknown;
   hide(): unknown;
   popupKeyboard(): unknown;
@@ -69,8 +87,12 @@ export function openChatBox(settings: ChatBoxOpenSettings, callback: (ret: ChatB
   return chatBox()?.open(settings, callback);
 }
 
-export function addChatBoxListener(target: ChatBoxListenerTarget, callback: (ret: any) => void): unknown {
-  return chatBox()?.addEventListener(target, callback);
+/** `{target: 'inputBar', name: 'move'}` or a record-button event; the callback's record follows from them. */
+export function addChatBoxListener<T extends ChatBoxTarget, N extends keyof ChatBoxListenerEvents[T]>(
+  target: ChatBoxListenerTarget<T, N>,
+  callback: ChatBoxListener<T, N>,
+): unknown {
+  return chatBox()?.addEventListener(target, callback as (ret: never) => void);
 }
 
 export function showChatBox(): unknown {

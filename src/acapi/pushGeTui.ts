@@ -24,6 +24,7 @@ type PushCallback = (ret?: PushResult, err?: unknown) => void;
 interface PushModule {
   initialize(callback: (ret?: PushEvent, err?: unknown) => void): void;
   bindAlias(params: { alias: string }, callback: PushCallback): void;
+  unBindAlias(params: { alias: string }, callback: PushCallback): void;
   setBadge(params: { badge: number }, callback: PushCallback): void;
 }
 
@@ -33,7 +34,7 @@ function native(): PushModule | undefined {
 }
 
 /** Succeeds when the module answers `result` 1; anything else fails with its error (or its answer). */
-function resultCall(method: 'bindAlias' | 'setBadge', params: object): Promise<void> {
+function resultCall(method: 'bindAlias' | 'unBindAlias' | 'setBadge', params: object): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const mod = native();
     if (!mod || typeof mod[method] !== 'function') {
@@ -69,6 +70,11 @@ export function initialize(callback: (event: PushEvent) => void): void {
 
 export function bindAlias(params: { alias: string }): Promise<void> {
   return resultCall('bindAlias', { alias: params.alias });
+}
+
+/** This phone no longer receives the pushes sent to `alias` (the next account's must not reach the last one's). */
+export function unBindAlias(params: { alias: string }): Promise<void> {
+  return resultCall('unBindAlias', { alias: params.alias });
 }
 
 /** The app icon's badge of the push service exists on iOS only; elsewhere nothing is called. */

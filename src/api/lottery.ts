@@ -1,6 +1,6 @@
 // The event lottery.
 import { apiClient } from './request';
-import type { Id, LotteryActivity } from './types';
+import type { Id, LotteryActivity, LotteryLogEntry } from './types';
 
 export const getActivityInfo = (data: { unionid: string }) =>
   apiClient.post<{ lottery_activity?: LotteryActivity }>('/Lottery/getActivityInfo', data);
@@ -9,6 +9,4 @@ export const registratActivity = (data: { activity_id: Id }) =>
   apiClient.post<null>('/Lottery/registratActivity', data);
 
 export const myPartLotteryActivity = () =>
-  apiClient.post<{ lottery_activity_list: Array<Pick<LotteryActivity, 'name' | 'is_draw' | 'is_lottery'>> }>(
-    '/Lottery/myPartLotteryActivity',
-  );
+  apiClient.post<{ lottery_activity_list: LotteryLogEntry[] }>('/Lottery/myPartLotteryActivity');

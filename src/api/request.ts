@@ -7,6 +7,7 @@ import 'vant/es/toast/style';
 import { backTo } from '@/navigate';
 import { emitUserLogout } from '@/event/UserLogout';
 import { getCurrentStore } from '@/store/current';
+import { keepLogoutNotice } from '@/utils/logoutNotice';
 import type { ApiResponse, FormFields } from './types';
 import { isRecord } from '@/utils/isRecord';
 
@@ -97,9 +98,13 @@ async function send(path: string, fields: FormFields | undefined): Promise<Axios
   }
 }
 
-/** The home shell logs out on `UserLogout`; every window above the first one closes. */
-function endExpiredLogin(): void {
+/**
+ * The home shell logs out on `UserLogout`; every window above the first one closes. The
+ * server's words go with it to the launch page, which shows them once it is back.
+ */
+function endExpiredLogin(msg: unknown): void {
   try {
+    if (typeof msg === 'string' && msg.trim() !== '') keepLogoutNotice(msg);
     emitUserLogout('');
     backTo({ name: 'root' });
   } catch (err) {
@@ -137,7 +142,7 @@ async function post<T = any>(path: string, fields?: FormFields): Promise<ApiResp
   const code = Number(envelope.code);
   if (code === 1) return envelope;
   showFailToast(failureText(envelope.msg));
-  if (code === 201 || code === 203) endExpiredLogin();
+  if (code === 201 || code === 203) endExpiredLogin(envelope.msg);
   throw envelope;
 }
 

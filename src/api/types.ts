@@ -50,6 +50,14 @@ export interface UploadSettings {
   qiniu_url: string;
 }
 
+/** `data.info` of the bind status: a bound Tormi account has its `user_id`. */
+export interface TormiBindStatus {
+  user_id?: number | string;
+  username?: string;
+  head_pic?: string;
+  [key: string]: unknown;
+}
+
 export interface TormiAccount {
   user_id: number | string;
   tormi_token: string;
@@ -385,6 +393,10 @@ export interface IdentityInfo {
   identity_front: string;
   identity_back: string;
   handheld_identity?: string;
+  /** 1 passed, 2 refused, anything else under review */
+  status: number;
+  /** why it was refused; may be empty */
+  reason: string;
   [key: string]: unknown;
 }
 
@@ -406,11 +418,25 @@ export interface CatechismQuestion {
 export interface LotteryActivity {
   id: number;
   name: string;
+  /** full addresses of the prize pictures; may be empty or absent */
+  photo?: string[];
   start_time: number;
   difference_time: number;
   is_draw: number;
   is_lottery: number;
   is_lottery_register: number;
+  [key: string]: unknown;
+}
+
+/** An entry of the lottery log: an activity the signed-in user joined. */
+export interface LotteryLogEntry {
+  id: number;
+  /** the activity's public id, handed on to the lottery screen */
+  unionid: string;
+  name: string;
+  photo?: string[];
+  is_draw: number;
+  is_lottery: number;
   [key: string]: unknown;
 }
 

@@ -13,6 +13,7 @@ import type {
   Itinerary,
   ItineraryFields,
   ItineraryRemark,
+  TormiBindStatus,
   UserInfo,
   WxPayRecord,
 } from './types';
@@ -38,7 +39,7 @@ export const updateUserAddress = (data: RegionCodes) => apiClient.post<null>('/U
 export const lastActiveTime = () => apiClient.post<null>('/user/lastActiveTime');
 
 export const getUserBindStatus = () =>
-  apiClient.post<{ info: { user_id?: number | string; [key: string]: unknown } }>('/user/getUserBindStatus');
+  apiClient.post<{ info: TormiBindStatus }>('/user/getUserBindStatus');
 
 export const bingTormi = (data: { tormi_id: Id; tormi_token: string }) => apiClient.post<null>('/User/bingTormi', data);
 

@@ -1,5 +1,8 @@
-// The mobile controls, registered one by one so that a page ships only what the app uses.
-// Screens that need another control add it (with its style) to `kitComponents`.
+// The mobile controls every page installs: the ones the shared page layout draws
+// (`BasePage`, `NavBar`), the toast, the dialog and the copyable text's popover. Every
+// other control is imported by the screen that uses it, with its style, and registered in
+// that screen's `components`, so a page ships only the controls of its own screens
+// (see src/pages/README.md).
 import type { App, Plugin } from 'vue';
 import {
   List,

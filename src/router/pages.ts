@@ -6,7 +6,7 @@ export interface PageEntry {
   path: string;
   /** window name the engine opens the page under */
   name: string;
-  /** own pages only: "src/pages/<dir>/main" */
+  /** own pages only: "src/pages/<dir>/main", the entry that the document `src/<path>.html` loads (src/pages/README.md) */
   entry?: string;
   /** a route of the host page `webview` */
   webview: boolean;

@@ -65,7 +65,9 @@ export interface OpenFrameOptions {
 
 export interface ActionSheetOptions {
   title?: string;
+  /** default "取消" */
   cancelTitle?: string;
+  /** drawn first, as button 1 */
   destructiveTitle?: string;
   buttons?: string[];
 }
@@ -76,6 +78,112 @@ export interface ConfirmOptions {
   buttons?: string[];
 }
 
+/** `buttonIndex` counts from 1 in the order drawn: destructive, `buttons`, cancel. */
+export interface DialogAnswer {
+  buttonIndex: number;
+}
+
+export interface ProgressOptions {
+  /** default "加载中" */
+  title?: string;
+  text?: string;
+  /** default true: the page takes no taps while it shows */
+  modal?: boolean;
+}
+
+/** The second argument of a device function's callback, on failure only. */
+export interface EngineError {
+  code?: number;
+  msg?: string;
+}
+
+export type DeviceCallback<T> = (ret: T, err?: EngineError) => void;
+
+// ---- device functions
+
+export type PermissionName = 'camera' | 'photos' | 'storage' | 'microphone';
+
+export interface PermissionState {
+  name: PermissionName;
+  granted: boolean;
+}
+
+export interface PermissionRequest {
+  list: PermissionName[];
+  /** the app sends 100001 */
+  code?: number;
+}
+
+export interface PermissionAnswer {
+  list: PermissionState[];
+  never: boolean;
+}
+
+export interface GetPictureOptions {
+  /** the camera, or the album picker */
+  sourceType: 'camera' | 'album';
+  /** default "pic" */
+  mediaValue?: 'pic' | 'video' | 'all';
+  /** "url": a file path in `data`; "base64": pictures also as a data URL in `base64Data` */
+  destinationType?: 'url' | 'base64';
+  videoQuality?: 'low' | 'medium' | 'high';
+  saveToPhotoAlbum?: boolean;
+}
+
+export interface GetPictureResult {
+  /** the file's path; empty when nothing was taken or chosen */
+  data: string;
+  /** with destinationType "base64", a picture as a data URL ("data:image/...;base64,...") */
+  base64Data?: string;
+  /** a video's length in seconds */
+  duration?: number;
+}
+
+export interface StartRecordOptions {
+  /** an fs:// path; without it the engine chooses the file */
+  path?: string;
+}
+
+export interface RecordResult {
+  path: string;
+  /** seconds */
+  duration: number;
+}
+
+export interface PlayResult {
+  /** true when the sound played to its end */
+  status: boolean;
+}
+
+export interface DownloadOptions {
+  url: string;
+  /** an fs:// path; without it the engine chooses one */
+  savePath?: string;
+  /** true: also report the start (state 0) */
+  report?: boolean;
+  /** default true: a file kept at `savePath` answers at once */
+  cache?: boolean;
+  allowResume?: boolean;
+}
+
+export interface DownloadResult {
+  /** 0 running, 1 done, 2 failed */
+  state: 0 | 1 | 2;
+  savePath: string;
+  percent: number;
+  fileSize: number;
+}
+
+export interface StatusResult {
+  status: boolean;
+}
+
+export interface ReadFileResult {
+  status: boolean;
+  /** the file's text; empty on failure */
+  data: string;
+}
+
 export interface EngineApi {
   readonly winName: string;
   readonly frameName: string;
@@ -83,6 +191,8 @@ export interface EngineApi {
   readonly winHeight: number;
   readonly systemType: 'android' | 'ios';
   readonly appVersion: string;
+  /** the phone's own id, the same on every start of the app */
+  readonly deviceId: string;
   readonly safeArea: { top: number; bottom: number; left: number; right: number };
   pageParam: Record<string, any>;
 
@@ -94,6 +204,7 @@ export interface EngineApi {
   openFrame(options: OpenFrameOptions): void;
   closeFrame(options?: { name?: string }): void;
 
+  // event names are texts to the engine; the app's own go through src/event, which types them
   addEventListener<T = any>(options: { name: string; extra?: unknown }, callback: (ret: EngineEvent<T>, err?: unknown) => void): void;
   removeEventListener(options: { name: string }): void;
   sendEvent(options: { name: string; extra?: unknown }): void;
@@ -102,14 +213,34 @@ export interface EngineApi {
   getGlobalData(options: { key: string }): string;
 
   toast(options: { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }): void;
-  actionSheet(options: ActionSheetOptions, callback: (ret: { buttonIndex: number }) => void): void;
-  confirm(options: ConfirmOptions, callback: (ret: { buttonIndex: number }) => void): void;
-  showProgress(options?: { title?: string; text?: string; modal?: boolean; style?: string; animationType?: string }): void;
+  actionSheet(options: ActionSheetOptions, callback: (ret: DialogAnswer) => void): void;
+  confirm(options: ConfirmOptions, callback: (ret: DialogAnswer) => void): void;
+  showProgress(options?: ProgressOptions): void;
   hideProgress(): void;
   setStatusBarStyle(options: { style: 'dark' | 'light'; color?: string }): void;
 
+  /** synchronous */
+  hasPermission(options: { list: PermissionName[] }): PermissionState[];
+  requestPermission(options: PermissionRequest, callback?: (ret: PermissionAnswer) => void): void;
+  /** `widget://` (the app's own files) or `fs://` */
+  readFile(options: { path: string }, callback: DeviceCallback<ReadFileResult>): void;
+  getPicture(options: GetPictureOptions, callback: DeviceCallback<GetPictureResult>): void;
+  startRecord(options?: StartRecordOptions): void;
+  /** no result (undefined) when nothing was recording */
+  stopRecord(callback: DeviceCallback<RecordResult | undefined>): void;
+  /** a new play or `stopPlay` stops the current sound without calling back */
+  startPlay(options: { path: string }, callback?: DeviceCallback<PlayResult>): void;
+  stopPlay(): void;
+  download(options: DownloadOptions, callback: DeviceCallback<DownloadResult>): void;
+  /** an fs:// file, or the address of a picture or video */
+  saveMediaToAlbum(options: { path: string }, callback: DeviceCallback<StatusResult>): void;
+  openVideo(options: { url: string }): void;
+  setAppIconBadge(options: { badge: number }): void;
+  toLauncher(): void;
+  /** `silent`: without asking the user first */
+  closeWidget(options?: { silent?: boolean }): void;
+
   require<T = any>(name: string): T;
-  [key: string]: any;
 }
 
 declare global {

@@ -1,14 +1,29 @@
-// Engine global data: texts shared by every window while the app runs.
+// Engine global data: texts shared by every window while the app runs, under these keys only.
+
+export const GlobalKey = Object.freeze({
+  /** the launch guard: empty until the first page is ready, then "1", then "0" */
+  onLaunch: 'onLaunch',
+  /** the emotion table file's text, once per app run */
+  emotionData: 'emotionData',
+  /** JSON text of the user's group list */
+  GroupList: 'GroupList',
+  /** JSON text of the members of the group whose chat page loaded them last */
+  GroupUserList: 'GroupUserList',
+  /** the server's words when it ended the login, until the launch page shows them */
+  logoutNotice: 'logoutNotice',
+} as const);
+
+export type GlobalDataKey = (typeof GlobalKey)[keyof typeof GlobalKey];
 
 /** The text under `key`; empty when never set in this run (or before the engine is ready). */
-export function getGlobalData(key: string): string {
+export function getGlobalData(key: GlobalDataKey): string {
   const engine = typeof window !== 'undefined' ? window.api : undefined;
   if (!engine) return '';
   const value = engine.getGlobalData({ key });
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
-export function setGlobalData(key: string, value: string): void {
+export function setGlobalData(key: GlobalDataKey, value: string): void {
   const engine = typeof window !== 'undefined' ? window.api : undefined;
   if (!engine) {
     console.log('引擎未就绪，无法写入全局数据：' + key);
@@ -18,7 +33,7 @@ export function setGlobalData(key: string, value: string): void {
 }
 
 /** The parsed JSON text under `key`; undefined when empty or unparsable (logged). */
-export function getGlobalJSON<T>(key: string): T | undefined {
+export function getGlobalJSON<T>(key: GlobalDataKey): T | undefined {
   const text = getGlobalData(key);
   if (!text) return undefined;
   try {

@@ -326,6 +326,24 @@ test('the device address setting for permissions is not a page parameter', async
   expect(await page.evaluate(() => window.deviceModules.denied())).toEqual(['microphone']);
 });
 
+test('the device id is the same in every window and after a restart, and another phone has its own', async ({ page, browser }) => {
+  const root = await boot(page);
+  const id = await root.evaluate(() => api.deviceId);
+  expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+  await root.evaluate(() => api.openWin({ name: '第二个', url: './webview.html' }));
+  await expect.poll(() => page.frame({ name: 'win:第二个' })?.evaluate(() => window.api?.deviceId).catch(() => null)).toBe(id);
+  expect(await (await boot(page)).evaluate(() => api.deviceId)).toBe(id);
+
+  const other = await browser.newContext({ viewport: { width: 375, height: 760 } });
+  try {
+    const otherId = await (await boot(await other.newPage())).evaluate(() => api.deviceId);
+    expect(otherId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(otherId).not.toBe(id);
+  } finally {
+    await other.close();
+  }
+});
+
 test('the input box grows with its text up to maxRows, and the bar tells its new height', async ({ page }) => {
   const root = await boot(page);
   await root.evaluate(() => {

@@ -166,6 +166,27 @@ test('an outside page is sandboxed and never gets api', async ({ page }) => {
   expect(await page.evaluate(() => window.device.topWindow())).toMatchObject({ name: 'root', url: outside });
 });
 
+test('an app page or frame sending itself to another origin is stopped once and lands sandboxed, without errors', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  const root = await boot(page);
+  await root.evaluate((url) => api.openFrame({ name: 'F', url, rect: { y: 300 } }), DEMO);
+  const frame = await appFrame(page, 'frame:root/F');
+  const outside = BASE.replace('127.0.0.1', 'localhost') + '/engine/demo/outside.html';
+  for (const [doc, name] of [[frame, 'frame:root/F'], [root, 'win:root']] as const) {
+    await doc.evaluate((url) => {
+      location.href = url;
+    }, outside);
+    await expect(page.locator(`iframe[name="${name}"]`)).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+    await expect.poll(() => page.frame({ name })?.evaluate(() => (window.demo as any)?.apiAtLoad).catch(() => null)).toBe('undefined');
+  }
+  expect(await page.evaluate(() => window.device.windows())).toEqual([{ name: 'root', url: outside, frames: [{ name: 'F', url: outside }] }]);
+  expect(errors).toEqual([]);
+});
+
 test('a page replacing itself gets a fresh api and apiready, and keeps its window name and frames', async ({ page }) => {
   const root = await boot(page);
   await root.evaluate((url) => api.openWin({ name: '主页', url, pageParam: { route: '/x' } }), DEMO);

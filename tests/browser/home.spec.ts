@@ -31,8 +31,13 @@ const badgeOf = (page: Page, label: string) =>
 /** Starts the device, passes the launch advert and the agreement, signs in and waits for the tab bar. */
 async function signIn(page: Page, mobile: string) {
   await startDevice(page, svc.url);
+  await win(page, 'root').getByRole('button', { name: '同意', exact: true }).click();
+  await signInFromLaunch(page, mobile);
+}
+
+/** From the launch page on screen: sign-in, then the tab bar. */
+async function signInFromLaunch(page: Page, mobile: string) {
   const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
   await root.getByRole('button', { name: '登录' }).click();
   const signin = win(page, '登录');
   await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
@@ -121,6 +126,20 @@ test('an expired login reported by any request ends on the launch page with the 
   expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
 });
 
+test('the launch page that follows an expired login says why, with the engine\'s toast', async ({ page }) => {
+  await signIn(page, '13800000003');
+  const shownBefore = (await toasts(page)).length;
+  await control('expireToken', { token: (await login(page)).user.token });
+  await tabItems(page).filter({ hasText: '我的' }).click();
+  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/index.html');
+  await expect(win(page, 'root').getByRole('button', { name: '注册' })).toBeVisible({ timeout: 30_000 });
+  // the home page that drew its own notice is gone; the device's toast is over the launch page
+  await expect(page.locator('.device-toast')).toHaveText('登录已过期，请重新登录');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/home-expired-login.png` });
+  expect((await toasts(page)).slice(shownBefore)).not.toContain('未登录');
+});
+
 test('a sign-in of the same user on another phone signs this one out without "退出成功"', async ({ page, browser }) => {
   await signIn(page, '13800000003');
   const other = await secondPhone(browser);
@@ -136,6 +155,22 @@ test('a sign-in of the same user on another phone signs this one out without "�
   } finally {
     await other.context.close();
   }
+});
+
+test('an ended login takes its push alias along: the next account on the phone gets none of its notices', async ({ page }) => {
+  const delivered = async (alias: string) => (await control('push', { alias, payload: '{"type":1}' })).delivered;
+  await signIn(page, '13800000004');
+  // the home page binds its alias once the push client is online
+  await expect.poll(() => delivered('qel_1004'), { timeout: 30_000 }).toBe(1);
+
+  await control('expireToken', { token: (await login(page)).user.token });
+  await tabItems(page).filter({ hasText: '我的' }).click();
+  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/index.html');
+  await expect.poll(() => delivered('qel_1004'), { timeout: 30_000 }).toBe(0);
+
+  await signInFromLaunch(page, '13800000009');
+  await expect.poll(() => delivered('qel_1005'), { timeout: 30_000 }).toBe(1);
+  expect(await delivered('qel_1004')).toBe(0);
 });
 
 test('a friend-request push raises the badge of the messages tab', async ({ page }) => {

@@ -1,7 +1,9 @@
 // The end of a login in the root window, on `UserLogout` from whichever sender.
 import { logout as imLogout } from '@/acapi/rongCloud2';
+import { unBindAlias } from '@/acapi/pushGeTui';
 import { closeChatBox } from '@/acapi/UIChatBox';
 import { engineToast } from '@/utils/engineToast';
+import { takeLogoutNotice } from '@/utils/logoutNotice';
 import type { AppStore } from '@/store/current';
 import { replacePage } from '@/utils/replacePage';
 
@@ -39,12 +41,25 @@ function waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T | undefined> 
 }
 
 /**
+ * The leaving user's push alias stops pointing at this phone, so the next account signed in
+ * here gets none of their notices. Not waited for: the push module finishes it after the
+ * page has gone, and a failure is only logged.
+ */
+function unbindPush(store: AppStore): void {
+  const alias = store.state.user.userInfo.getui_alias;
+  if (typeof alias !== 'string' || !alias) return;
+  unBindAlias({ alias }).catch((e: unknown) => console.log('解绑推送别名失败', failureReason(e)));
+}
+
+/**
  * The `UserLogout` listener of one home page. The user's own log-out stays on `home` with
  * "退出失败：" when the IM service refuses it. An expired login or a sign-in elsewhere always
  * ends on `index` with the tokens cleared: staying would repeat the expired-login reply on
  * every request. Events that arrive while a log-out runs join it instead of starting another.
  */
 export function createLogoutHandler(store: AppStore): (extra: unknown) => Promise<void> {
+  // words of a login that ended before this one began are no news to the launch page
+  takeLogoutNotice();
   let running = false;
   // an expired login heard while the user's own log-out runs, in case that one fails
   let forcedWaiting = false;
@@ -53,6 +68,7 @@ export function createLogoutHandler(store: AppStore): (extra: unknown) => Promis
     try {
       await imLogout();
       await store.dispatch('user/logout');
+      unbindPush(store);
       engineToast('退出成功');
       closeChatBox();
       replacePage('index');
@@ -64,6 +80,7 @@ export function createLogoutHandler(store: AppStore): (extra: unknown) => Promis
   }
 
   async function forcedRoad(): Promise<void> {
+    unbindPush(store);
     try {
       await waitAtMost(imLogout(), IM_LOGOUT_WAIT);
     } catch (e) {

@@ -7,6 +7,7 @@ import { lastActiveTime } from '@/api/user';
 import { connect, getConnectionStatus, getCurrentUserId, logout as imLogout } from '@/acapi/rongCloud2';
 import type { AppStore } from '@/store/current';
 import { engineToast } from '@/utils/engineToast';
+import { takeLogoutNotice } from '@/utils/logoutNotice';
 
 /** signedOut: no stored login; kept: the check could not finish, the login stays for a retry. */
 export type LoginCheck = 'signedOut' | 'home' | 'expired' | 'kept';
@@ -90,7 +91,8 @@ export async function autoLogin(store: AppStore, goHome: () => void): Promise<Lo
   const { token } = store.state.user;
   const { rongToken } = store.state.rong;
   if (!token || !rongToken) {
-    engineToast('未登录');
+    // back from a login the server ended: its words, which the page before could not keep on screen
+    engineToast(takeLogoutNotice() || '未登录');
     return 'signedOut';
   }
   try {
@@ -109,6 +111,8 @@ export async function autoLogin(store: AppStore, goHome: () => void): Promise<Lo
     // a half-made or foreign IM session must not outlive the check
     imLogout().catch(() => undefined);
     if (failure.expired) {
+      // this page says it itself
+      takeLogoutNotice();
       engineToast('登录过期');
       await store.dispatch('user/logout');
       return 'expired';

@@ -1,6 +1,6 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
-import MsgList from '@/screens/circle/MsgList.vue';
+import MsgList from './App.vue';
 
 setupPage();
 

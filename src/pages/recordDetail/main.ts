@@ -1,6 +1,6 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
-import RecordDetail from '@/screens/circle/RecordDetail.vue';
+import RecordDetail from './App.vue';
 
 setupPage();
 

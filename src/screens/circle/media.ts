@@ -1,5 +1,6 @@
 // Saving pictures and videos of posts to the phone's album, and reading codes in them.
 import { checkPermission } from '@/acapi';
+import type { DownloadOptions, GetPictureOptions, GetPictureResult } from '@/types/engine';
 
 /** Saving needs storage on Android and the photo library elsewhere. */
 export function canSave(): boolean {
@@ -12,17 +13,12 @@ export function savedPictureName(address: string): string {
   return 'fs://saveImg' + path.slice(path.lastIndexOf('/') + 1);
 }
 
-interface DownloadResult {
-  state?: number;
-  savePath?: string;
-}
-
 /** Downloads an address; resolves with the local path, rejects on a failed download. */
 export function download(url: string, savePath?: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const options: Record<string, unknown> = { url, report: false, cache: true, allowResume: true };
+    const options: DownloadOptions = { url, report: false, cache: true, allowResume: true };
     if (savePath) options.savePath = savePath;
-    api.download(options, (ret: DownloadResult | undefined, err: unknown) => {
+    api.download(options, (ret, err) => {
       if (ret && ret.state === 1 && typeof ret.savePath === 'string') resolve(ret.savePath);
       else reject(err ?? ret);
     });
@@ -32,7 +28,7 @@ export function download(url: string, savePath?: string): Promise<string> {
 /** Saves a local file or an address to the album; resolves true when the engine reports success. */
 export function saveMediaToAlbum(path: string): Promise<boolean> {
   return new Promise((resolve) => {
-    api.saveMediaToAlbum({ path }, (ret: { status?: boolean } | undefined) => resolve(ret?.status === true));
+    api.saveMediaToAlbum({ path }, (ret) => resolve(ret?.status === true));
   });
 }
 
@@ -81,14 +77,7 @@ export function openVideo(url: string): void {
   api.openVideo({ url });
 }
 
-export interface PictureResult {
-  data?: string;
-  /** videos: the length in seconds */
-  duration?: number;
-  base64Data?: string;
-}
-
 /** The engine's camera or album pick; resolves with nothing when the user cancelled. */
-export function getPicture(options: Record<string, unknown>): Promise<PictureResult | undefined> {
-  return new Promise((resolve) => api.getPicture(options, (ret: PictureResult | undefined) => resolve(ret ?? undefined)));
+export function getPicture(options: GetPictureOptions): Promise<GetPictureResult | undefined> {
+  return new Promise((resolve) => api.getPicture(options, (ret) => resolve(ret ?? undefined)));
 }

@@ -1,4 +1,4 @@
-// The friend-circle and profile screens hosted by `webview`.
+// Friend circle and profiles: screens hosted by `webview`.
 import type { RouteRecordRaw } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [

@@ -129,6 +129,17 @@ describe('replies and failures', () => {
     expect(engine.closed).toEqual([{ kind: 'toWin', options: { name: 'root' } }]);
   });
 
+  it.each([
+    ['an expired login keeps the server\'s words', 203, '登录已过期，请重新登录', '登录已过期，请重新登录'],
+    ['201 as well', 201, '请重新登录', '请重新登录'],
+    ['an expiry without words keeps nothing', 203, '  ', ''],
+    ['any other refusal keeps nothing', 0, '手机号已注册', ''],
+  ])('%s for the launch page that comes next', async (_case, code, msg, kept) => {
+    server.answer({ body: { code, msg, data: null } });
+    await settle(apiClient.post('/User/getUserInfo'));
+    expect(engine.globalData.get('logoutNotice') ?? '').toBe(kept);
+  });
+
   it('an expired login before the engine is ready still rejects with the envelope', async () => {
     engine.uninstall();
     vi.spyOn(console, 'log').mockImplementation(() => {});

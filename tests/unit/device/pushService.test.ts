@@ -51,6 +51,21 @@ describe('push service', () => {
     expect(svc.push('nobody', '{}').delivered).toBe(0);
   });
 
+  it('stops reaching a device once it unbinds the alias, and only that device', () => {
+    const svc = new PushService();
+    const phone = device(svc);
+    const tablet = device(svc);
+    svc.bind(phone.cid, 'alice');
+    svc.bind(phone.cid, 'bob');
+    svc.bind(tablet.cid, 'alice');
+    expect(svc.unbind(phone.cid, 'alice')).toEqual({ ok: true });
+    expect(svc.push('alice', 'a').delivered).toBe(1);
+    expect(svc.push('bob', 'b').delivered).toBe(1);
+    expect(phone.frames.map((f) => f.payload)).toEqual(['b']);
+    expect(svc.unbind(phone.cid, 'never-bound')).toEqual({ ok: true });
+    expect(svc.unbind(phone.cid, 'has space').ok).toBe(false);
+  });
+
   it('reaches a device again after it reconnects with its id, and nothing after a reset', () => {
     const svc = new PushService();
     const first = device(svc);

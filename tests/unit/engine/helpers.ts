@@ -81,6 +81,7 @@ export function harness(): Harness {
       safeArea: { top: 24, bottom: 0, left: 0, right: 0 },
       screen: { width: 375, height: 760 },
       appVersion: '1.0.0',
+      deviceId: '11111111-2222-4333-8444-555555555555',
       appOrigin: 'http://app.test',
       device,
     },

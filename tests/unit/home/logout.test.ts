@@ -22,6 +22,7 @@ let te: TestEngine;
 let log: string[];
 let imAnswers: ImAnswer[];
 let held: Cb | undefined;
+let pushAnswers: Array<[unknown, unknown?]>;
 
 registerModule('rongCloud2', {
   logout: (_ctx, cb: Cb) => {
@@ -30,6 +31,12 @@ registerModule('rongCloud2', {
     if (answer === 'success') cb({ status: 'success' });
     else if (answer === 'error') cb({ status: 'error' }, { code: 30001 });
     else if (answer === 'hold') held = cb;
+  },
+});
+registerModule('pushGeTui', {
+  unBindAlias: (_ctx, params: { alias: string }, cb: Cb) => {
+    log.push(`unbind ${params.alias}`);
+    cb(...(pushAnswers.shift() ?? [{ result: 1 }]));
   },
 });
 registerModule('UIChatBox', {
@@ -53,6 +60,7 @@ beforeEach(() => {
   localStorage.clear();
   log = [];
   imAnswers = [];
+  pushAnswers = [];
   held = undefined;
   page.replaced = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -152,5 +160,40 @@ describe('log-out', () => {
     expect(te.toasts).toEqual(['退出失败：30001']);
     expect(log).toEqual(['im logout', 'im logout', 'close chat box', 'replace index']);
     expect(store.state.user.token).toBe('');
+  });
+
+  it.each([
+    ['the user asks', 'logout', 'success', ['im logout', 'unbind qel_1001', 'close chat box', 'replace index']],
+    ['the login expired', '', 'success', ['unbind qel_1001', 'im logout', 'close chat box', 'replace index']],
+    ['the IM service refuses an expired login', '', 'error', ['unbind qel_1001', 'im logout', 'close chat box', 'replace index']],
+    ['the IM service refuses the user, who stays', 'logout', 'error', ['im logout']],
+  ] as const)('unbinds the push alias of the user who leaves: %s', async (_label, extra, answer, steps) => {
+    const store = listen();
+    store.commit('user/SET_USER_INFO', { id: 1001, getui_alias: 'qel_1001' });
+    imAnswers = [answer];
+    te.fire('UserLogout', extra);
+    await te.flush();
+    expect(log).toEqual(steps);
+  });
+
+  it.each([
+    ['the push service refuses the unbind', 'qel_1001', ['unbind qel_1001']],
+    ['the user has no alias', '', []],
+  ])('still leaves when %s', async (_label, alias, unbinds) => {
+    const store = listen();
+    store.commit('user/SET_USER_INFO', { id: 1001, getui_alias: alias });
+    pushAnswers = [[{ result: 0 }, { code: 1, msg: 'push service unreachable' }]];
+    te.fire('UserLogout', 'logout');
+    await te.flush();
+    expect(te.toasts).toEqual(['退出成功']);
+    expect(page.replaced).toEqual(['index']);
+    expect(log.filter((l) => l.startsWith('unbind'))).toEqual(unbinds);
+    expect(store.state.user.token).toBe('');
+  });
+
+  it('forgets the words of a login that ended before this home page began', () => {
+    te.globalData.set('logoutNotice', '登录已过期，请重新登录');
+    listen();
+    expect(te.globalData.get('logoutNotice')).toBe('');
   });
 });

@@ -97,6 +97,27 @@ describe('the IM service in the service process', () => {
     expect((await control('imKick', { userId: 'va_zedi_1001' })).data).toEqual({ kicked: false });
   });
 
+  it('serves sent media with the headers of stored files: no sniffing, sandboxed, ranges', async () => {
+    const a = await connect(await imToken('13800000001'));
+    const voice = Buffer.from('#!AMR\n0123456789');
+    const sent = await a.request({
+      type: 'send', conversationType: 'PRIVATE', targetId: 'va_zedi_1002', objectName: 'RC:VcMsg',
+      content: { data: JSON.stringify({ duration: 2 }) }, media: { base64: voice.toString('base64'), mime: 'audio/amr' },
+    });
+    a.ws.close();
+    const media = await fetch(JSON.parse(sent.content.data).url);
+    const stored = await fetch(`${svc.url}/qiniu/file/seed-avatar-1001.svg`);
+    for (const name of ['x-content-type-options', 'content-security-policy', 'accept-ranges']) {
+      expect(media.headers.get(name), name).toBe(stored.headers.get(name));
+    }
+    expect(media.headers.get('content-security-policy')).toMatch(/^sandbox;/);
+    expect(media.headers.get('content-type')).toBe('audio/amr');
+    expect(Buffer.from(await media.arrayBuffer())).toEqual(voice);
+    const part = await fetch(JSON.parse(sent.content.data).url, { headers: { Range: 'bytes=0-4' } });
+    expect(part.status).toBe(206);
+    expect(await part.text()).toBe('#!AMR');
+  });
+
   it('refuses an upgrade from another origin', async () => {
     const ws = new WebSocket(`${svc.url.replace('http', 'ws')}/im`, { headers: { Origin: 'http://elsewhere.example' } });
     const status = await new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));

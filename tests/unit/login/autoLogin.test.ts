@@ -65,6 +65,22 @@ describe('autoLogin', () => {
     expect(goHome).not.toHaveBeenCalled();
   });
 
+  it('back from a login the server ended: its words in place of "未登录", once', async () => {
+    engine.globalData.set('logoutNotice', '登录已过期，请重新登录');
+    expect(await autoLogin(store, () => undefined)).toBe('signedOut');
+    expect(await autoLogin(store, () => undefined)).toBe('signedOut');
+    expect(engine.toasts).toEqual(['登录已过期，请重新登录', '未登录']);
+    expect(engine.globalData.get('logoutNotice')).toBe('');
+  });
+
+  it('an expiry met by the check itself says "登录过期" and leaves no words for later', async () => {
+    await signedInBefore();
+    serve({ '/User/getUserInfo': reply(203, null, '登录已过期，请重新登录') });
+    expect(await autoLogin(store, () => undefined)).toBe('expired');
+    expect(engine.toasts).toEqual(['登录过期']);
+    expect(engine.globalData.get('logoutNotice')).toBe('');
+  });
+
   type Case = {
     im: Partial<FakeIm>;
     http?: Record<string, Answer>;

@@ -35,14 +35,42 @@ describe('login token', () => {
     expect((await s.post('/publics/getMessageList', { page: 1, listRows: 1 })).data.list).toHaveLength(1);
   });
 
+  // Only the client's own form type is read: plain text, multipart and untyped bodies are what a
+  // page of another site can make a browser send without asking.
   it.each([
-    ['no type', undefined, 1],
-    ['the form type', 'application/x-www-form-urlencoded; charset=UTF-8', 1],
-    ['JSON', 'application/json', 0],
-  ])('a body with %s', async (_, type, code) => {
+    ['the form type', 'application/x-www-form-urlencoded', 200, 1],
+    ['the form type with a charset', 'application/x-www-form-urlencoded; charset=UTF-8', 200, 1],
+    ['no type', undefined, 415, 0],
+    ['plain text', 'text/plain', 415, 0],
+    ['plain text with a charset', 'text/plain;charset=UTF-8', 415, 0],
+    ['a multipart type', 'multipart/form-data; boundary=x', 415, 0],
+    ['JSON', 'application/json', 415, 0],
+    ['a look-alike type', 'application/x-www-form-urlencodedx', 415, 0],
+  ])('a body with %s', async (_, type, status, code) => {
     const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
     const res = await fetch(`${s.url}/api/app/Publics/mobilePasswordLogin`, { method: 'POST', headers, body: new TextEncoder().encode('mobile=13800000001&password=demo1234') });
-    expect((await res.json()).code).toBe(code);
+    expect(res.status).toBe(status);
+    const body = await res.json();
+    expect(body.code).toBe(code);
+    if (status !== 200) expect(body.msg).toContain('application/x-www-form-urlencoded');
+  });
+
+  it.each([
+    ['plain text', { 'Content-Type': 'text/plain' }, 415],
+    ['a form of another site', { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://elsewhere.example' }, 403],
+    ['a form of a sandboxed page', { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'null' }, 403],
+  ])('sends no SMS code for %s', async (_, headers, status) => {
+    const res = await fetch(`${s.url}/api/app/Publics/sendMobileSms`, { method: 'POST', headers, body: 'mobile=13800000007' });
+    expect(res.status).toBe(status);
+    expect((await s.control('smsCode', { mobile: '13800000007' })).status).toBe(400);
+  });
+
+  it('takes a form of the app\'s own page', async () => {
+    const res = await fetch(`${s.url}/api/app/Publics/sendMobileSms`, {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: s.url }, body: 'mobile=13800000007',
+    });
+    expect((await res.json()).code).toBe(1);
+    expect((await s.control('smsCode', { mobile: '13800000007' })).body.data.code).toMatch(/^\d{6}$/);
   });
 
   it('an unknown path answers code 0 with a message', async () => {

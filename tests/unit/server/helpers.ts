@@ -1,6 +1,8 @@
 // Starts the services (build mode: no Vite) and talks to them as the app does.
 import qs from 'qs';
-import { startServices, type RunningServices } from '../../../server/main';
+import { startServices, type RunningServices, type ServiceOptions } from '../../../server/main';
+import { encode as snapshot } from '../../../server/snapshot';
+import { state } from '../../../server/state';
 
 export interface Services {
   svc: RunningServices;
@@ -13,8 +15,8 @@ export interface Services {
 
 export const encode = (fields: object) => qs.stringify(fields, { arrayFormat: 'indices' });
 
-export async function startTestServices(test = true): Promise<Services> {
-  const svc = await startServices({ mode: 'build', test, port: 0 });
+export async function startTestServices(test = true, more: Omit<ServiceOptions, 'mode' | 'test'> = {}): Promise<Services> {
+  const svc = await startServices({ mode: 'build', test, port: 0, ...more });
   const url = svc.url;
   const post = async (path: string, fields: object = {}, token = '') => {
     const res = await fetch(`${url}/api/app${path}`, {
@@ -38,7 +40,11 @@ export async function startTestServices(test = true): Promise<Services> {
       const res = await fetch(`${url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       return { status: res.status, body: await res.json() };
     },
-    close: () => svc.close(),
+    async close() {
+      await svc.close();
+      // whatever the endpoints made must still be data a restart can keep
+      snapshot(state());
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
-import { event, eventList, emit, on } from '@/event';
+import { event, eventList, emit, on, type EventKey } from '@/event';
 import { emitUserLogout, onUserLogout } from '@/event/UserLogout';
 import { emitLoginSuccess, onLoginSuccess } from '@/event/LoginSuccess';
 import { emitNewTLMsg, onNewTLMsg } from '@/event/NewTLMsg';
@@ -38,8 +38,10 @@ describe('event registry', () => {
   it.each(['Unknown', 'deltimeline', 'UserLogout', 'onReceiveMessage'])('refuses the unregistered key %s with a toast', async (key) => {
     engine = installTestEngine();
     const heard = vi.fn();
-    on(key, heard);
-    emit(key, 1);
+    // past the type check, as a key from outside it (an event's value, a cast) would come
+    const unregistered = key as EventKey;
+    on(unregistered, heard);
+    emit(unregistered, 1);
     engine.fire(key, 1);
     await engine.flush();
     expect(engine.toasts).toEqual([`当前监听的事件【${key}】不存在`, `当前触发的事件【${key}】不存在`]);

@@ -1,0 +1,7 @@
+// Account screens hosted by `webview`; each screen is loaded the first time it is shown.
+import type { RouteRecordRaw } from 'vue-router';
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/signin', component: () => import('./Signin.vue') },
+  { path: '/signup', component: () => import('./Signup.vue') },
+];

@@ -1,0 +1,5 @@
+// Chat, contacts, friends and groups: screens hosted by `webview`, added here as they are built
+// (`{ path: '/<registry path>', component: () => import('./Screen.vue') }`).
+import type { RouteRecordRaw } from 'vue-router';
+
+export const routes: RouteRecordRaw[] = [];

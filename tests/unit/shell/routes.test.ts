@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import type { RouteRecordRaw } from 'vue-router';
+import { areaRoutes, routes } from '@/pages/webview/routes';
+import { pages } from '@/router/pages';
+
+describe('route table of webview', () => {
+  it('gathers the route list of every area folder', () => {
+    expect(Object.keys(areaRoutes)).toEqual(['account', 'chat', 'circle', 'info', 'launch', 'meeting', 'service', 'watch']);
+    expect(routes.map((r) => r.path)).toEqual(['/', '/signin', '/signup', '/LaunchAD']);
+  });
+
+  it('holds each path once, and no path of an own engine page', () => {
+    const paths = routes.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    const own = new Set(pages.filter((p) => !p.webview).map((p) => '/' + p.path));
+    expect(paths.filter((p) => own.has(p))).toEqual([]);
+  });
+
+  it('loads every screen only when its route is first shown', async () => {
+    const screens = routes.slice(1) as Array<RouteRecordRaw & { component: unknown }>;
+    for (const r of screens) {
+      // a lazy screen is a loader function; an imported component would be an object
+      expect(typeof r.component, r.path).toBe('function');
+      const loaded = (r.component as () => unknown)();
+      expect(loaded, r.path).toBeInstanceOf(Promise);
+      expect(((await loaded) as { default?: unknown }).default, r.path).toBeTypeOf('object');
+    }
+  });
+});
