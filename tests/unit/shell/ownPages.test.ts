@@ -30,6 +30,6 @@ describe('own engine pages', () => {
   });
 
   it('the built pages so far', () => {
-    expect(documents.map((f) => f.slice(0, -5)).sort()).toEqual(['home', 'index', 'webview']);
+    expect(documents.map((f) => f.slice(0, -5)).sort()).toEqual(['home', 'index', 'msgList', 'recordDetail', 'timeline', 'webview']);
   });
 });
