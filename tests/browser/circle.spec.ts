@@ -84,3 +84,69 @@ test('1001 publishes two pictures for everybody and a video for friends; a frien
     await other.context.close();
   }
 });
+
+async function comment(page: Page, text: string) {
+  const input = page.locator('.dui-chatbox-input');
+  await expect(input).toBeVisible();
+  await input.fill(text);
+  await page.locator('.dui-chatbox-send').click();
+}
+
+test('a friend\'s like and comment reach 1001\'s badge, tip and notices; reply, delete a comment and the post', async ({ page, browser }) => {
+  await signIn(page, svc.url, '13800000001');
+  const badge = home(page).locator('.home-tabbar .van-tabbar-item').filter({ hasText: '动态' }).locator('.van-badge');
+  await expect(badge).toHaveText('2');
+
+  const brian = await secondPhone(browser);
+  await signIn(brian.page, svc.url, '13800000002');
+  const target = post(brian.page, '本周到店的九块表');
+  await target.locator('.record-item__more').click();
+  await target.locator('[data-action="like"]').click();
+  await expect(target.locator('.record-item__likes')).toContainText('Brian');
+  await target.locator('.record-item__more').click();
+  await target.locator('[data-action="comment"]').click();
+  await comment(brian.page, '这块多少钱[微笑]');
+  await expect(target.locator('.record-item__comment').last()).toContainText('Brian：这块多少钱');
+  await expect(target.locator('.record-item__comment').last().locator('img.tl-emotion')).toHaveCount(1);
+
+  // the push reaches the other phone: the badge and the tip follow
+  await expect(badge).toHaveText('4', { timeout: 15_000 });
+  await home(page).locator('.timeline-tab__switch[data-tab="friends"]').click();
+  await home(page).locator('.timeline-tab__switch[data-tab="all"]').click();
+  await expect(home(page).locator('.unread-tip')).toContainText('4条消息');
+  await home(page).locator('.unread-tip').click();
+  const notices = win(page, '朋友圈消息');
+  await expect(notices.locator('.msg-list__entry')).toHaveCount(4);
+  await expect(notices.locator('.msg-list__entry').first()).toContainText('这块多少钱[微笑]');
+  // the four just read are among the older ones now: 18 of the seed and these 4, by tens
+  for (const count of [14, 24, 26]) {
+    await notices.getByText('查看更早的信息').click();
+    await expect(notices.locator('.msg-list__entry')).toHaveCount(count);
+  }
+  await expect(notices.getByText('已加载全部')).toBeVisible();
+  await expect(notices.getByText('查看更早的信息')).toHaveCount(0);
+  await shoot(page, 'circle-notices');
+  await page.locator('#device-back').click();
+
+  // 1001 replies to Brian, Brian deletes his own comment, 1001 deletes the post
+  const mine = post(page, '本周到店的九块表');
+  await mine.locator('.record-item__comment').filter({ hasText: '这块多少钱' }).click();
+  await comment(page, '私聊你');
+  await expect(mine.locator('.record-item__comment').last()).toContainText('陈表匠回复Brian：私聊你');
+  await brian.page.reload();
+  await expect(home(brian.page).locator('.record-item').first()).toBeVisible({ timeout: 30_000 });
+  const again = post(brian.page, '本周到店的九块表');
+  await again.locator('.record-item__comment').filter({ hasText: 'Brian：这块多少钱' }).click();
+  await home(brian.page).locator('.van-action-sheet__item').filter({ hasText: '删除' }).click();
+  await expect(again.locator('.record-item__comment').filter({ hasText: 'Brian：这块多少钱' })).toHaveCount(0);
+
+  await home(page).locator('.timeline-tab__icon[data-action="timeline"]').click();
+  const timeline = win(page, '朋友圈');
+  await expect(timeline.locator('.record-item').filter({ hasText: '本周到店的九块表' })).toHaveCount(1);
+  await timeline.locator('.record-item').filter({ hasText: '本周到店的九块表' }).locator('[data-action="delete"]').click();
+  await timeline.locator('.van-dialog__confirm').click();
+  await expect(timeline.locator('.record-item').filter({ hasText: '本周到店的九块表' })).toHaveCount(0);
+  await page.locator('#device-back').click();
+  await expect(mine).toHaveCount(0);
+  await brian.context.close();
+});
