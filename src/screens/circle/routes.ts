@@ -3,4 +3,7 @@ import type { RouteRecordRaw } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/publishMsg', component: () => import('./PublishMsg.vue') },
+  { path: '/myRecord', component: () => import('./MyRecord.vue') },
+  { path: '/userInfo', component: () => import('./UserInfo.vue') },
+  { path: '/report', component: () => import('./Report.vue') },
 ];
