@@ -1,0 +1,104 @@
+// Profiles through the device page: the album by day, profile cards of a friend, a non-friend
+// and a pending request (accepted, with the greeting on the other phone), complaints.
+import { expect, test, type Page } from '@playwright/test';
+import { ownServices, win } from './fixtures';
+import { home, secondPhone, shoot, signIn } from './circlePhone';
+
+const svc = ownServices();
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(120_000);
+
+/** Opens a screen of `webview` from the home window, as a caller with these page parameters would. */
+async function open(page: Page, path: string, name: string, pageParam: Record<string, unknown> = {}) {
+  await page.frame({ name: 'win:root' })!.evaluate(
+    ([route, winName, params]) => api.openWin({ name: winName as string, url: './webview.html', pageParam: { route, ...(params as object) } }),
+    ['/' + path, name, pageParam] as const,
+  );
+  return win(page, name);
+}
+
+test('the album shows 1001\'s posts by day, across the year end, and the last page ends it', async ({ page }) => {
+  await signIn(page, svc.url, '13800000001');
+  await home(page).locator('.home-tabbar .van-tabbar-item').filter({ hasText: '我的' }).click();
+  await home(page).locator('.van-cell').filter({ hasText: '相册' }).click();
+  const album = win(page, '我的朋友圈');
+  await expect(album.locator('.day-block').first()).toBeVisible();
+  const year = new Date().getFullYear();
+  await expect(album.locator(`.day-block[data-date="${year}-01-01"] .day-block__day`)).toHaveText('01');
+  await expect(album.locator(`.day-block[data-date="${year - 1}-12-30"] .day-block__month`)).toHaveText('12月');
+  await expect(album.locator('.my-tl-item--image').first().locator('.my-tl-item__count')).toHaveText('共9张');
+  await expect(album.locator('.my-tl-item--image').first().locator('.img-group img')).toHaveCount(4);
+  await expect(album.getByText('已加载全部')).toBeVisible();
+  await shoot(page, 'circle-album');
+  await album.locator('[data-tab="friends"]').click();
+  await expect(album.locator('.my-tl-item')).toHaveCount(1);
+  await expect(album.locator('.my-tl-item')).toContainText('仅好友可见');
+  await album.locator('.my-tl-item').click();
+  const detail = win(page, '朋友圈详情');
+  await expect(detail.locator('.record-item')).toContainText('仅好友可见');
+});
+
+test('cards of a friend, a non-friend and a pending request; the acceptance greets the other phone', async ({ page, browser }) => {
+  await signIn(page, svc.url, '13800000001');
+  let card = await open(page, 'userInfo', '用户信息：1002', { userId: 1002, type: 'userInfo' });
+  await expect(card.locator('.user-card__name')).toHaveText('Brian');
+  await expect(card.locator('[data-action="main"]')).toHaveText('发信息');
+  await expect(card.locator('[data-action="settings"]')).toBeVisible();
+  await expect(card.locator('.user-card__strip img')).toHaveCount(4);
+  await shoot(page, 'circle-card');
+  await page.locator('#device-back').click();
+
+  card = await open(page, 'userInfo', '用户信息：1001', { userId: 1001, type: 'userInfo' });
+  await expect(card.locator('.user-card__name')).toHaveText('陈表匠');
+  await expect(card.locator('[data-action="main"], [data-action="settings"]')).toHaveCount(0);
+  await page.locator('#device-back').click();
+
+  const wang = await secondPhone(browser);
+  await signIn(wang.page, svc.url, '13800000004');
+  card = await open(wang.page, 'userInfo', '用户信息：1002', { userId: 1002, type: 'addFrPrev' });
+  await expect(card.locator('[data-action="main"]')).toHaveText('添加为好友');
+  await wang.page.locator('#device-back').click();
+
+  card = await open(page, 'userInfo', '用户信息：1004', { userId: 1004, type: 'reqInfo' });
+  await expect(card.locator('.user-card__line').first()).toHaveText(/^地区：/);
+  await expect(card.locator('.user-card__line').nth(1)).toHaveText('职位：未知');
+  await card.locator('[data-action="main"]').click();
+  await card.locator('.van-dialog__confirm').click();
+  await expect(page.locator('.device-toast')).toHaveText('已同意');
+  await home(wang.page).locator('.home-tabbar .van-tabbar-item').filter({ hasText: '消息' }).click();
+  // the greeting reaches 1004's IM service as a message from 1001
+  await expect.poll(async () => wang.page.frame({ name: 'win:root' })!.evaluate(async () => {
+    const rong = api.require('rongCloud2');
+    return new Promise((resolve) => rong.getLatestMessages({ conversationType: 'PRIVATE', targetId: 'va_zedi_1001', count: 1 }, (ret: any) => resolve(ret?.result?.[0]?.content?.text ?? '')));
+  }), { timeout: 15_000 }).toBe('我通过了你的朋友验证请求，现在我们可以开始聊天了');
+  await wang.context.close();
+});
+
+test('complaints about a post and an account close after the confirmation with no request sent', async ({ page }) => {
+  await signIn(page, svc.url, '13800000001');
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    // what the complaint window asks, apart from the upload settings every page fetches at start
+    if (r.frame().name() === 'win:举报' && r.url().includes('/api/app/') && !r.url().includes('getQiniuToken')) calls.push(r.url());
+  });
+  const theirs = home(page).locator('.record-item').filter({ hasText: '今天到了三块新表' });
+  await theirs.locator('[data-action="report"]').click();
+  let report = win(page, '举报');
+  await expect(report.locator('.report-page__prompt')).toHaveText('请选择投诉该动态的原因：');
+  await expect(report.locator('.van-cell')).toHaveCount(5);
+  calls.length = 0;
+  await report.locator('.van-cell').nth(2).click();
+  await report.locator('.van-dialog__confirm').click();
+  await expect(report.getByText('举报成功')).toBeVisible();
+  await expect.poll(async () => (await page.locator('iframe[name="win:举报"]').count()), { timeout: 5_000 }).toBe(0);
+  expect(calls).toEqual([]);
+
+  report = await open(page, 'report', '举报', {});
+  await expect(report.locator('.report-page__prompt')).toHaveText('请选择投诉该账号的原因：');
+  await expect(report.locator('.van-cell')).toHaveCount(6);
+  await report.locator('.van-cell').first().click();
+  await report.locator('.van-dialog__cancel').click();
+  await expect(report.locator('.van-dialog')).toBeHidden();
+  expect(calls).toEqual([]);
+});
