@@ -6,4 +6,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/myRecord', component: () => import('./MyRecord.vue') },
   { path: '/userInfo', component: () => import('./UserInfo.vue') },
   { path: '/report', component: () => import('./Report.vue') },
+  { path: '/meInfo', component: () => import('./MeInfo.vue') },
+  { path: '/myQrcode', component: () => import('./MyQrcode.vue') },
+  { path: '/updateInfo', component: () => import('./UpdateInfo.vue') },
 ];
