@@ -1,7 +1,7 @@
 // Profiles through the device page: the album by day, profile cards of a friend, a non-friend
 // and a pending request (accepted, with the greeting on the other phone), complaints.
 import { expect, test, type Page } from '@playwright/test';
-import { ownServices, win } from './fixtures';
+import { ownServices, rootPath, toasts, win } from './fixtures';
 import { home, secondPhone, shoot, signIn } from './circlePhone';
 
 const svc = ownServices();
@@ -101,4 +101,80 @@ test('complaints about a post and an account close after the confirmation with n
   await report.locator('.van-dialog__cancel').click();
   await expect(report.locator('.van-dialog')).toBeHidden();
   expect(calls).toEqual([]);
+});
+
+test('own profile: a cropped avatar reaches the me tab, field edits, a group rename, the QR card and log-out', async ({ page }) => {
+  await signIn(page, svc.url, '13800000001');
+  const me = home(page);
+  await me.locator('.home-tabbar .van-tabbar-item').filter({ hasText: '我的' }).click();
+  const before = await me.locator('img.me-avatar').getAttribute('src');
+  await me.locator('.me-card').click();
+  const info = win(page, '个人信息');
+  await expect(info.locator('.van-cell').filter({ hasText: '昵称' })).toContainText('陈表匠');
+  await shoot(page, 'circle-me-info');
+
+  // avatar: the album picture goes under the square box; "使用" uploads the crop
+  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 300, height: 400 } });
+  await info.locator('[data-cell="avatar"]').click();
+  await info.locator('.van-action-sheet__item').filter({ hasText: '更换头像' }).click();
+  await page.locator('.dui-picker input[type=file]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  await expect(info.locator('.cropper-crop-box')).toBeVisible({ timeout: 15_000 });
+  await info.locator('[data-action="use"]').click();
+  await expect(page.locator('.device-toast')).toHaveText('更换头像成功', { timeout: 15_000 });
+  await expect(info.locator('.me-info__avatar')).not.toHaveAttribute('src', before ?? '');
+  await expect(me.locator('img.me-avatar')).not.toHaveAttribute('src', before ?? '', { timeout: 10_000 });
+
+  // the nickname: a space between words stays, the text stops at 32, an empty one is refused
+  await info.locator('.van-cell').filter({ hasText: '昵称' }).click();
+  let editor = win(page, '修改用户信息');
+  const field = editor.locator('.update-info__field input');
+  await field.fill('');
+  await editor.locator('[data-action="done"]').click();
+  await expect(page.locator('.device-toast')).toHaveText('请输入昵称');
+  await field.pressSequentially('表 匠');
+  await expect(field).toHaveValue('表 匠');
+  await field.fill('表'.repeat(20));
+  await expect(field).toHaveValue('表'.repeat(16));
+  await field.fill('老 陈');
+  await editor.locator('[data-action="done"]').click();
+  await expect(page.locator('.device-toast')).toHaveText('修改成功');
+  await expect(info.locator('.van-cell').filter({ hasText: '昵称' })).toContainText('老 陈', { timeout: 10_000 });
+
+  // the region
+  await info.locator('.van-cell').filter({ hasText: '我的地址' }).click();
+  editor = win(page, '修改用户信息');
+  await expect(editor.locator('.update-info__region')).toContainText('请选择地区');
+  await editor.locator('[data-action="done"]').click();
+  await expect(page.locator('.device-toast')).toHaveText('请选择您所在地区');
+  await editor.locator('.update-info__region').click();
+  await editor.locator('.van-picker__confirm').click();
+  await editor.locator('[data-action="done"]').click();
+  await expect(page.locator('.device-toast')).toHaveText('修改成功');
+  await expect(info.locator('.van-cell').filter({ hasText: '我的地址' })).toContainText('/', { timeout: 10_000 });
+  await page.locator('#device-back').click();
+
+  // a group rename reaches the home shell's group list
+  await expect.poll(() => page.frame({ name: 'win:root' })!.evaluate(() => api.getGlobalData({ key: 'GroupList' })), { timeout: 10_000 }).toContain('名表交流群');
+  editor = await open(page, 'updateInfo', '修改用户信息', { title: '修改群名称', subTitle: '群聊名称', groupId: '300001', oldName: '名表交流群' });
+  await expect(editor.locator('.update-info__subtitle')).toHaveText('群聊名称');
+  await editor.locator('.update-info__field input').fill('名表 交流群');
+  await editor.locator('[data-action="done"]').click();
+  await expect(page.locator('.device-toast')).toHaveText('修改成功');
+  await expect.poll(() => page.frame({ name: 'win:root' })!.evaluate(() => api.getGlobalData({ key: 'GroupList' }))).toContain('名表 交流群');
+
+  // the QR card
+  await me.locator('.van-cell').filter({ hasText: '我的二维码' }).click();
+  const card = win(page, '我的二维码');
+  await expect(card.locator('.my-qrcode__nick')).toHaveText('老 陈');
+  await expect(card.locator('img.my-qrcode__code')).toBeVisible();
+  await expect.poll(() => card.locator('img.my-qrcode__code').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shoot(page, 'circle-qrcode');
+  await page.locator('#device-back').click();
+
+  // log-out
+  await me.locator('.me-card').click();
+  await win(page, '个人信息').locator('[data-action="logout"]').click();
+  await win(page, '个人信息').locator('.van-dialog__confirm').click();
+  await expect.poll(() => rootPath(page), { timeout: 20_000 }).toBe('/src/index.html');
+  expect(await toasts(page)).toContain('退出成功');
 });
