@@ -4,6 +4,7 @@ import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg } from './art';
 import { circleSeedFiles, seedCircle } from './circleSeed';
 import { emptyCircle } from './circle';
+import { olderNotices } from './content';
 import { emptyImData } from './im/service';
 import {
   imId, pairKey, setSeedFactory, storedFile,
@@ -25,13 +26,15 @@ interface SeedUser {
   region: [string, string, string];
   is_authentication: number;
   friend_encircle_count: number;
+  /** was never given an invitation code */
+  noCode?: true;
 }
 
 export const seedUsers: SeedUser[] = [
   { id: 1001, mobile: '13800000001', nickname: '陈表匠', initial: '陈', hue: 210, real_name: '陈立', company_name: '时光名表行', occupation: '店主', region: ['110000', '110100', '110105'], is_authentication: 1, friend_encircle_count: 3 },
   { id: 1002, mobile: '13800000002', nickname: 'Brian', initial: 'B', hue: 20, real_name: '林伯然', company_name: '湾区腕表', occupation: '买手', region: ['440000', '440300', '440305'], is_authentication: 1, friend_encircle_count: 1 },
   { id: 1003, mobile: '13800000003', nickname: '李思远', initial: '李', hue: 140, real_name: '李思远', company_name: '思远钟表', occupation: '鉴定师', region: ['310000', '310100', '310101'], is_authentication: 0, friend_encircle_count: 0 },
-  { id: 1004, mobile: '13800000004', nickname: '王小明', initial: '王', hue: 280, real_name: '王明', company_name: '', occupation: '', region: ['440000', '440100', '440106'], is_authentication: 0, friend_encircle_count: 0 },
+  { id: 1004, mobile: '13800000004', nickname: '王小明', initial: '王', hue: 280, real_name: '王明', company_name: '', occupation: '', region: ['440000', '440100', '440106'], is_authentication: 0, friend_encircle_count: 0, noCode: true },
   // one of the build's test accounts (VITE_TEST_ACCOUNT_MOBILES)
   { id: 1005, mobile: '13800000009', nickname: '测试账号', initial: '测', hue: 50, real_name: '测试', company_name: 'Tessaro', occupation: '测试', region: ['330000', '330100', '330106'], is_authentication: 0, friend_encircle_count: 0 },
 ];
@@ -130,7 +133,7 @@ export function buildSeed(): State {
       real_name: u.real_name, company_name: u.company_name, occupation: u.occupation,
       province_id: u.region[0], city_id: u.region[1], county_id: u.region[2],
       is_authentication: u.is_authentication, is_tormi_authentication: 0,
-      unionid: seedUnionid(u.id), invitation_code: `QEL${u.id}`, invited_by: '',
+      unionid: seedUnionid(u.id), invitation_code: u.noCode ? '' : `QEL${u.id}`, invited_by: '',
       imToken: imTokens.get(u.id)!, lastActive: 0,
       friend_encircle_count: u.friend_encircle_count, share_wechat_count: 0,
     };
@@ -183,6 +186,7 @@ export function buildSeed(): State {
   s.notices.push(
     { id: 1, create_time: Math.floor((now - 7 * DAY) / 1000), title: '欢迎来到Tessaro', intro: '表友社区正式上线，欢迎体验聊天、动态与表库。', content: '表友社区正式上线。在这里你可以和表友聊天、发布动态、查询表库，并预约鉴定、定制与维修服务。', dap_cover: 'seed-notice-1-list.svg', cover: 'seed-notice-1.svg' },
     { id: 2, create_time: Math.floor((now - DAY) / 1000), title: '五月表友交流会报名开启', intro: '五月交流会将在上海举行，欢迎报名参加。', content: '五月表友交流会将在上海举行，观展与参展报名现已开启，名额有限，请尽早报名。', dap_cover: 'seed-notice-2-list.svg', cover: 'seed-notice-2.svg' },
+    ...olderNotices(now),
   );
   return s;
 }

@@ -89,6 +89,8 @@ export interface NoticeRow {
   /** storage keys */
   dap_cover: string;
   cover: string;
+  /** false: no web page, served with an empty `url` */
+  page?: boolean;
 }
 
 export interface SmsCode {

@@ -3,10 +3,29 @@
 /** Where the app's documents live on the device page's origin (widget:// maps here). */
 export const WIDGET_ROOT = '/src/';
 
+/** The engine's own demo page, which plays an app page in the engine's tests. */
+const DEMO_PAGE = '/engine/demo/page.html';
+
 export interface ResolvedUrl {
   href: string;
-  /** another origin than the app's: loaded sandboxed and without `api` */
+  /** not one of the app's own documents: loaded sandboxed and without `api` */
   outside: boolean;
+}
+
+/**
+ * Only the app's own documents get `api`: those under /src/ on the app's origin, and the
+ * engine's demo page. Everything else the origin serves (the stand-in's web pages, files)
+ * is an outside page like any other site.
+ */
+export function isAppDocument(href: string, appOrigin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return false;
+  }
+  if (url.origin !== new URL(appOrigin).origin) return false;
+  return url.pathname.startsWith(WIDGET_ROOT) || url.pathname === DEMO_PAGE;
 }
 
 /**
@@ -33,7 +52,7 @@ export function resolvePageUrl(url: unknown, base: string, appOrigin: string): R
   }
   const parsed = new URL(href);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-  return { href, outside: parsed.origin !== new URL(appOrigin).origin };
+  return { href, outside: !isAppDocument(href, appOrigin) };
 }
 
 /** Icon paths of the native bar: widget:// paths and app-relative paths become addresses. */

@@ -13,6 +13,7 @@ import type {
   ViewRecord,
   WinRecord,
 } from '../core/engine';
+import { isAppDocument } from '../core/url';
 import { injectFonts } from './fonts';
 
 const OUTSIDE_SANDBOX = 'allow-scripts allow-forms allow-popups';
@@ -83,7 +84,7 @@ export class DeviceHost implements EngineHost {
       if (!realm || !doc) return null;
       const href = realm.location.href;
       if (href === 'about:blank') return { realm, href };
-      if (new URL(href).origin !== this.appOrigin) return null;
+      if (!isAppDocument(href, this.appOrigin)) return null;
       return { realm, href };
     } catch {
       return null;
@@ -108,7 +109,7 @@ export class DeviceHost implements EngineHost {
   }
 
   /**
-   * An app page sending its own frame to another origin gets it reloaded sandboxed. The guard
+   * An app page sending its own frame to an outside page gets it reloaded sandboxed. The guard
    * acts once: loading the address into the iframe is itself a navigation of this document,
    * which must go through instead of meeting the guard again.
    */
@@ -119,13 +120,7 @@ export class DeviceHost implements EngineHost {
       const e = event as Event & { destination?: { url: string }; cancelable: boolean };
       const url = e.destination?.url;
       if (!url || !e.cancelable) return;
-      let origin: string;
-      try {
-        origin = new URL(url).origin;
-      } catch {
-        return;
-      }
-      if (origin === this.appOrigin || !/^https?:/.test(url)) return;
+      if (!/^https?:/.test(url) || isAppDocument(url, this.appOrigin)) return;
       e.preventDefault();
       guard.abort();
       this.engine.documentGone(view);

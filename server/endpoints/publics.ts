@@ -5,10 +5,12 @@ import { endpoint, ok, fail } from '../appServer';
 import { int, text } from '../form';
 import { serviceHandlers } from '../index';
 import { pathOf } from '../http-util';
+import { requestOrigin } from '../mode';
+import { serveSiteFont } from '../siteFonts';
 import { setting } from '../settings';
 import { issueUploadToken } from '../storage';
 import { regions } from '../regions';
-import { articles, banners, privacyAgreement, problems, registerAgreement } from '../content';
+import { HOSTILE_HTML, articles, banners, privacyAgreement, problems, registerAgreement, withOrigin } from '../content';
 import { fileUrl, state } from '../state';
 
 function sameSecret(a: string, b: string): boolean {
@@ -34,12 +36,12 @@ endpoint('/publics/addDownload', { login: false }, ({ state: s }) => {
 });
 
 endpoint('/publics/getCityAll', { login: false }, () => ok(regions));
-endpoint('/publics/getRegisterAgreement', { login: false }, () => ok({ content: registerAgreement }));
-endpoint('/publics/getPrivacyAgreement', { login: false }, () => ok({ content: privacyAgreement }));
+endpoint('/publics/getRegisterAgreement', { login: false }, ({ origin }) => ok({ content: withOrigin(registerAgreement, origin) }));
+endpoint('/publics/getPrivacyAgreement', { login: false }, ({ origin }) => ok({ content: withOrigin(privacyAgreement, origin) }));
 endpoint('/publics/getCommonProblemList', { login: false }, () => ok(problems.map(({ id, title }) => ({ id, title }))));
-endpoint('/publics/getCommonProblem', { login: false }, ({ form }) => {
+endpoint('/publics/getCommonProblem', { login: false }, ({ form, origin }) => {
   const p = problems.find((x) => x.id === int(form, 'id'));
-  return p ? ok({ id: p.id, title: p.title, content: p.content }) : fail('问题不存在');
+  return p ? ok({ id: p.id, title: p.title, content: withOrigin(p.content, origin) }) : fail('问题不存在');
 });
 endpoint('/system/getIosVersionProhibited', { login: false }, () => ok({ ios_version_prohibited: '0.0.0' }));
 
@@ -58,7 +60,8 @@ endpoint('/publics/getMessageList', { login: false }, ({ form, state: s, origin 
     ...page,
     list: page.list.map((n) => ({
       id: n.id, create_time: n.create_time, title: n.title, intro: n.intro,
-      dap_cover: fileUrl(origin, n.dap_cover), cover: fileUrl(origin, n.cover), url: `${origin}/site/notice/${n.id}`,
+      dap_cover: fileUrl(origin, n.dap_cover), cover: fileUrl(origin, n.cover),
+      url: n.page === false ? '' : `${origin}/site/notice/${n.id}`,
     })),
   });
 });
@@ -77,9 +80,11 @@ endpoint('/article/getArticleList', { login: false }, ({ form, origin }) => {
   });
 });
 
-endpoint('/Article/getArticleDetail', { login: false }, ({ form }) => {
+endpoint('/Article/getArticleDetail', { login: false }, ({ form, origin }) => {
   const a = articles.find((x) => x.id === int(form, 'article_id'));
-  return a ? ok({ id: a.id, title: a.title, author: a.author, create_time: articleTime(a.daysAgo), content: a.content }) : fail('文章不存在');
+  if (!a) return fail('文章不存在');
+  const content = a.hostile ? a.content + withOrigin(HOSTILE_HTML, origin) : a.content;
+  return ok({ id: a.id, title: a.title, author: a.author, create_time: articleTime(a.daysAgo), content });
 });
 
 // Web pages the announcements and banners link to.
@@ -88,28 +93,34 @@ function esc(t: string): string {
   return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(res: http.ServerResponse, title: string, body: string): void {
+function page(res: http.ServerResponse, origin: string, title: string, body: string): void {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<title>${esc(title)}</title><style>body{font-family:sans-serif;margin:0;padding:20px;line-height:1.7;color:#333}h1{font-size:20px}</style></head>` +
+    `<link rel="stylesheet" href="${origin}/site/fonts.css">` +
+    `<title>${esc(title)}</title><style>body{font-family:'Noto Sans SC',sans-serif;margin:0;padding:20px;line-height:1.7;color:#333}h1{font-size:20px}</style></head>` +
     `<body><h1>${esc(title)}</h1>${body}</body></html>`;
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" });
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline' ${origin}; font-src ${origin}; img-src ${origin}`,
+  });
   res.end(html);
 }
 
 serviceHandlers.push((req, res) => {
   if (req.method !== 'GET') return false;
+  if (serveSiteFont(pathOf(req), res)) return true;
+  const origin = requestOrigin(req);
   const m = /^\/site\/(notice|article)\/(\d{1,9})$/.exec(pathOf(req));
   if (!m) return false;
   const id = Number(m[2]);
   if (m[1] === 'notice') {
     const n = state().notices.find((x) => x.id === id);
-    if (!n) return false;
-    page(res, n.title, `<p>${esc(n.content)}</p>`);
+    if (!n || n.page === false) return false;
+    page(res, origin, n.title, `<p>${esc(n.content)}</p>`);
   } else {
     const a = articles.find((x) => x.id === id);
     if (!a) return false;
-    // article bodies are our own fixed HTML
-    page(res, a.title, a.content);
+    // the body alone: the hostile block belongs to the app's reply only
+    page(res, origin, a.title, a.content);
   }
   return true;
 });

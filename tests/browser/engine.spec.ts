@@ -166,6 +166,24 @@ test('an outside page is sandboxed and never gets api', async ({ page }) => {
   expect(await page.evaluate(() => window.device.topWindow())).toMatchObject({ name: 'root', url: outside });
 });
 
+test('a page of the app\'s origin that is not one of its documents is an outside page too', async ({ page }) => {
+  const root = await boot(page);
+  const other = '/engine/demo/outside.html';
+  await root.evaluate((url) => api.openFrame({ name: '外链', url, rect: { x: 0, y: 100 } }), other);
+  const frame = page.locator('iframe[name="frame:root/外链"]');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  await expect.poll(() => page.frame({ name: 'frame:root/外链' })?.evaluate(() => (window.demo as any)?.apiAtLoad).catch(() => null)).toBe('undefined');
+  expect(await page.frame({ name: 'frame:root/外链' })!.evaluate(() => typeof window.api)).toBe('undefined');
+
+  // an app page that sends itself there lands in a sandbox as well
+  await root.evaluate((url) => {
+    location.href = url;
+  }, other);
+  await expect(page.locator('iframe[name="win:root"]')).toHaveAttribute('sandbox', /allow-scripts/);
+  await expect.poll(() => root.evaluate(() => (window.demo as any)?.apiAtLoad).catch(() => null)).toBe('undefined');
+  expect(await root.evaluate(() => typeof window.api)).toBe('undefined');
+});
+
 test('an app page or frame sending itself to another origin is stopped once and lands sandboxed, without errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

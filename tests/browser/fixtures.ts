@@ -69,3 +69,10 @@ export async function startDevice(page: Page, url: string, query = '') {
   await skip.click();
   await expect.poll(async () => (await windows(page))[0].frames.length).toBe(0);
 }
+
+/** Waits until a window has finished rising: a tap during the animation lands beside its target. */
+export async function atRest(page: Page, name: string) {
+  await expect
+    .poll(() => page.locator(`.device-window[data-win="${name}"]`).evaluate((el) => getComputedStyle(el).transform))
+    .toBe('none');
+}

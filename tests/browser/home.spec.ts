@@ -107,6 +107,77 @@ test('the me tab shows the signed-in user and the open trade event', async ({ pa
   await shoot(page, 'home-me');
 });
 
+test('the me tab keeps the nickname in view beside a long occupation and isolates a name that overrides direction', async ({ page }) => {
+  await signIn(page, '13800000001');
+  const token = (await login(page)).user.token;
+  const me = home(page).locator('.page-me');
+  const box = (selector: string) =>
+    me.locator(selector).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, width: r.width, cut: el.scrollWidth > el.clientWidth + 1 };
+    });
+  // left edges of the characters of an element's text, in text order
+  const lefts = (selector: string) =>
+    me.locator(selector).evaluate((el) => {
+      const text = el.firstChild as Text;
+      return Array.from({ length: text.length }, (_, i) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      });
+    });
+  const show = async (nickname: string, occupation: string, company: string) => {
+    for (const [path, field, value] of [
+      ['/User/updateNickname', 'nickname', nickname],
+      ['/User/updateOccupation', 'occupation', occupation],
+      ['/User/updateCompany', 'company', company],
+    ]) {
+      expect((await appServer(path, { [field]: value }, token)).code, path).toBe(1);
+    }
+    // the tab asks for the record again each time it comes back into view
+    await tabItems(page).filter({ hasText: '动态' }).click();
+    await tabItems(page).filter({ hasText: '我的' }).click();
+    await expect(me.locator('.me-name')).toHaveText(nickname, { timeout: 30_000 });
+    await expect(me.locator('.me-occupation')).toHaveText(occupation);
+  };
+
+  // a short name stays whole beside an occupation and a company of the longest kind the server takes
+  await show('陈表匠', '高级腕表鉴定师与收藏顾问'.repeat(5), '时光名表行有限公司'.repeat(7));
+  const line = await box('.me-name-line');
+  let name = await box('.me-name');
+  let occupation = await box('.me-occupation');
+  expect(name.cut).toBe(false);
+  expect(occupation.cut).toBe(true);
+  expect((await box('.me-company')).cut).toBe(true);
+  expect(occupation.right).toBeLessThanOrEqual(line.right + 1);
+  await shoot(page, 'me-long-occupation');
+
+  // a long name and a long occupation share the line, the name taking the larger part
+  await show('名'.repeat(32), 'Watchmaker '.repeat(5).trim(), '时光名表行');
+  name = await box('.me-name');
+  occupation = await box('.me-occupation');
+  expect([name.cut, occupation.cut]).toEqual([true, true]);
+  expect(name.width).toBeGreaterThan(line.width * 0.55);
+  expect(occupation.width).toBeGreaterThan(line.width * 0.2);
+  await shoot(page, 'me-long-name');
+
+  // a right-to-left override in the name turns round only the rest of the name
+  await show('AB\u202ECD', 'Owner', 'Company');
+  name = await box('.me-name');
+  occupation = await box('.me-occupation');
+  expect(occupation.left).toBeGreaterThanOrEqual(name.right - 1);
+  const xs = await lefts('.me-occupation');
+  expect(xs).toEqual([...xs].sort((a, b) => a - b));
+  const cs = await lefts('.me-company');
+  expect(cs).toEqual([...cs].sort((a, b) => a - b));
+  // each user text is an isolate of its own, wherever a screen places it
+  for (const selector of ['.me-name', '.me-occupation', '.me-company']) {
+    expect(await me.locator(selector).evaluate((el) => getComputedStyle(el).unicodeBidi), selector).toBe('isolate');
+  }
+  await shoot(page, 'me-override');
+});
+
 test('an expired login reported by any request ends on the launch page with the tokens cleared', async ({ page }) => {
   await signIn(page, '13800000002');
   const before = await login(page);
@@ -158,7 +229,9 @@ test('a sign-in of the same user on another phone signs this one out without "�
 });
 
 test('an ended login takes its push alias along: the next account on the phone gets none of its notices', async ({ page }) => {
-  const delivered = async (alias: string) => (await control('push', { alias, payload: '{"type":1}' })).delivered;
+  // a probe of no known type: a friend-circle notice would make the page ask the server, and with
+  // the token expired that request could end the login before the test does
+  const delivered = async (alias: string) => (await control('push', { alias, payload: '{"type":0}' })).delivered;
   await signIn(page, '13800000004');
   // the home page binds its alias once the push client is online
   await expect.poll(() => delivered('qel_1004'), { timeout: 30_000 }).toBe(1);

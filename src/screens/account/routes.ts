@@ -4,4 +4,5 @@ import type { RouteRecordRaw } from 'vue-router';
 export const routes: RouteRecordRaw[] = [
   { path: '/signin', component: () => import('./Signin.vue') },
   { path: '/signup', component: () => import('./Signup.vue') },
+  { path: '/forgetPw', component: () => import('./ForgetPw.vue') },
 ];

@@ -14,6 +14,12 @@ describe('page addresses', () => {
     ['../engine/demo/page.html', `${APP}/engine/demo/page.html`, false],
     ['https://example.com/x?y=1', 'https://example.com/x?y=1', true],
     ['http://app.test:81/src/index.html', 'http://app.test:81/src/index.html', true],
+    // the app's origin serves other pages too; only the app's own documents are app pages
+    ['/site/notice/1', `${APP}/site/notice/1`, true],
+    [`${APP}/site/article/2`, `${APP}/site/article/2`, true],
+    ['../engine/demo/outside.html', `${APP}/engine/demo/outside.html`, true],
+    ['/qiniu/file/a.svg', `${APP}/qiniu/file/a.svg`, true],
+    ['/src/../site/notice/1', `${APP}/site/notice/1`, true],
   ])('%s from a page in /src/ opens %s (outside: %s)', (url, href, outside) => {
     expect(resolvePageUrl(url, `${APP}/src/index.html`, APP)).toEqual({ href, outside });
   });

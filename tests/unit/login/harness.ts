@@ -1,6 +1,7 @@
 // The login screens over a fake app server: every test starts on an empty document and
 // store, and each request is answered from `answers` first, then from the file's defaults.
 import { afterEach, beforeEach, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { closeToast } from 'vant';
 import type { Answer, FakeHttp } from '../data/fakeHttp';
 import type { OpenedScreen } from './screens';
@@ -46,9 +47,13 @@ export function useLoginServer(options: LoginServerOptions = {}): LoginServer {
     });
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
     closeToast(true);
+    // vi.resetModules gave this test's screens a kit of their own: their toasts close only
+    // through it, and now, rather than on their own timer once the document is gone
+    (await import('vant')).closeToast(true);
+    await nextTick();
     h.screen?.unmount();
     h.screen?.engine.uninstall();
     h.server.restore();

@@ -6,7 +6,12 @@ import { pages } from '@/router/pages';
 describe('route table of webview', () => {
   it('gathers the route list of every area folder', () => {
     expect(Object.keys(areaRoutes)).toEqual(['account', 'chat', 'circle', 'info', 'launch', 'meeting', 'service', 'watch']);
-    expect(routes.map((r) => r.path)).toEqual(['/', '/signin', '/signup', '/publishMsg', '/myRecord', '/userInfo', '/report', '/meInfo', '/myQrcode', '/updateInfo', '/LaunchAD']);
+    expect(routes.map((r) => r.path)).toEqual([
+      '/', '/signin', '/signup', '/forgetPw',
+      '/publishMsg', '/myRecord', '/userInfo', '/report', '/meInfo', '/myQrcode', '/updateInfo',
+      '/setting', '/about', '/agreement', '/protocol', '/question', '/questionDetail', '/article', '/articleDetail', '/links', '/inviteCode', '/sysNotify',
+      '/LaunchAD',
+    ]);
   });
 
   it('holds each path once, and no path of an own engine page', () => {
