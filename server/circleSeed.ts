@@ -22,10 +22,13 @@ export function circleSeedFiles(): Array<{ key: string; data: Buffer }> {
   return [...pictures, { key: SEED_VIDEO_KEY, data: clip }];
 }
 
-/** Texts of the seed posts; the link points at the service's own article page. */
+/**
+ * Texts of the seed posts. A link ends at ":", so the link names a loopback address without a
+ * port (nothing answers there; the link screen shows what a browser shows for that).
+ */
 export const SEED_TEXTS = {
   nine: '本周到店的九块表，欢迎来店里看看[微笑]',
-  link: '保养资料整理好了：__ORIGIN__/site/article/1?from=timeline&page=2#top 有问题留言\n<b>不是粗体</b> 原样显示',
+  link: '保养资料整理好了：http://127.0.0.1/site/article/1?from=timeline&page=2#top 有问题留言\n<b>不是粗体</b> 原样显示',
   friendsOnly: '仅好友可见：这块内部价，私聊',
   video: '机芯走时演示，秒针很顺',
   qr: '扫码加我好友，交流鉴定经验',

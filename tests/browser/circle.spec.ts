@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { withDuration } from '../../scripts/webm';
-import { ownServices, win } from './fixtures';
+import { ownServices, win, windows } from './fixtures';
 import { home, secondPhone, shoot, signIn } from './circlePhone';
 
 const svc = ownServices();
@@ -149,4 +149,81 @@ test('a friend\'s like and comment reach 1001\'s badge, tip and notices; reply, 
   await page.locator('#device-back').click();
   await expect(mine).toHaveCount(0);
   await brian.context.close();
+});
+
+test('a link opens `links` with its raw address, markup shows as typed; a picture is saved and its code read', async ({ page }) => {
+  await signIn(page, svc.url, '13800000001');
+  const linkPost = post(page, '保养资料整理好了');
+  await linkPost.scrollIntoViewIfNeeded();
+  await expect(linkPost.locator('.record-item__text')).toContainText('<b>不是粗体</b> 原样显示');
+  await expect(linkPost.locator('.record-item__text b')).toHaveCount(0);
+  const link = linkPost.locator('.tl-link');
+  await expect(link).toHaveText(`http://127.0.0.1/site/article/1?from=timeline&page=2`);
+  await link.click();
+  await expect.poll(async () => (await windows(page)).map((w) => w.name)).toContain('统一外链窗口');
+  await expect.poll(() => page.frame({ name: 'win:统一外链窗口' })?.evaluate(() => (window as any).api?.pageParam)).toMatchObject({
+    title: '',
+    link: 'http://127.0.0.1/site/article/1?from=timeline&page=2',
+  });
+  await page.locator('#device-back').click();
+
+  // the picture holding 1003's code: saved under its name, then read to 1003's card
+  const qr = post(page, '扫码加我好友');
+  await qr.scrollIntoViewIfNeeded();
+  await qr.locator('.record-item__single img').click();
+  const viewer = page.locator('.dui-viewer');
+  await expect(viewer).toBeVisible();
+  const hold = async () => {
+    const box = (await viewer.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+  };
+  // the stand-in draws the engine's sheet beneath its viewer: its buttons are pressed directly
+  await hold();
+  await page.locator('.device-sheet button').filter({ hasText: '保存到相册' }).dispatchEvent('click');
+  await expect(page.locator('.device-toast')).toHaveText('保存成功');
+  const album = await page.evaluate(() => (window as any).deviceModules.album());
+  expect(album.at(-1).path).toMatch(/^fs:\/\/saveImgqr-user-[a-z0-9]+\.png$/);
+  await hold();
+  await page.locator('.device-sheet button').filter({ hasText: '识别二维码' }).dispatchEvent('click');
+  const card = win(page, '用户信息页');
+  await expect(card.locator('.user-card__name')).toHaveText('李思远', { timeout: 15_000 });
+});
+
+test('a slow page and a failed page leave the list right', async ({ page }) => {
+  await signIn(page, svc.url, '13800000001');
+  const feed = home(page);
+  await expect(feed.locator('.record-item')).toHaveCount(10);
+  // a reply that comes after the tab was switched is dropped: no post twice, none under the wrong tab
+  await svc.control('delayPath', { path: '/friend_encircle/getFriendEncircleList', ms: 1500 });
+  await feed.locator('.timeline-tab__switch[data-tab="friends"]').click();
+  await feed.locator('.timeline-tab__switch[data-tab="all"]').click();
+  await svc.control('clearPath', {});
+  await page.waitForTimeout(2000);
+  const ids = await feed.locator('.record-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-post')));
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(ids.length).toBe(10);
+
+  // a failed next page offers to ask again, and asking again appends it
+  await svc.control('failPath', { path: '/friend_encircle/getFriendEncircleList', code: 0, msg: '服务繁忙', times: 1 });
+  await feed.locator('.record-item').last().scrollIntoViewIfNeeded();
+  await page.frame({ name: 'win:root' })!.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(feed.getByText('加载失败，点击重新加载')).toBeVisible({ timeout: 10_000 });
+  await feed.getByText('加载失败，点击重新加载').click();
+  await expect.poll(() => feed.locator('.record-item').count(), { timeout: 10_000 }).toBeGreaterThan(10);
+});
+
+test('on an iPhone a .MOV is converted before upload', async ({ page }) => {
+  await signIn(page, svc.url, '13800000001', '?system=ios');
+  const composer = await openComposer(page, '视频内容');
+  await composer.locator('[data-action="add-video"]').click();
+  await composer.locator('.van-action-sheet__item').filter({ hasText: '从手机相册选择' }).click();
+  await page.locator('.dui-picker input[type=file]').setInputFiles(clip('IMG_0001.MOV', 4));
+  await expect(composer.locator('.publish-msg__video img')).toBeVisible({ timeout: 20_000 });
+  await composer.locator('[data-action="publish"]').click();
+  const mine = post(page, '').filter({ has: home(page).locator('.record-item__video') }).first();
+  await expect(mine).toBeVisible({ timeout: 20_000 });
+  await expect(mine.locator('.record-item__video img')).toHaveAttribute('src', /\.mp4\?vframe/);
 });

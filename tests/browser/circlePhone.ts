@@ -9,7 +9,8 @@ export const home = (page: Page) => win(page, 'root');
 export async function signIn(page: Page, url: string, mobile: string, query = '') {
   await startDevice(page, url, query);
   const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
+  // the agreement pops up on Android only
+  if (!query.includes('system=ios')) await root.getByRole('button', { name: '同意', exact: true }).click();
   await root.getByRole('button', { name: '登录' }).click();
   const signin = win(page, '登录');
   await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
