@@ -148,6 +148,11 @@ test('a friend\'s like and comment reach 1001\'s badge, tip and notices; reply, 
   await expect(timeline.locator('.record-item').filter({ hasText: '本周到店的九块表' })).toHaveCount(0);
   await page.locator('#device-back').click();
   await expect(mine).toHaveCount(0);
+  await home(page).locator('.home-tabbar .van-tabbar-item').filter({ hasText: '我的' }).click();
+  await home(page).locator('.van-cell').filter({ hasText: '相册' }).click();
+  const album = win(page, '我的朋友圈');
+  await expect(album.locator('.my-tl-item').first()).toBeVisible();
+  await expect(album.locator('.my-tl-item').filter({ hasText: '本周到店的九块表' })).toHaveCount(0);
   await brian.context.close();
 });
 

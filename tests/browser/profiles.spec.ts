@@ -31,6 +31,11 @@ test('the album shows 1001\'s posts by day, across the year end, and the last pa
   await expect(album.locator('.my-tl-item--image').first().locator('.img-group img')).toHaveCount(4);
   await expect(album.getByText('已加载全部')).toBeVisible();
   await shoot(page, 'circle-album');
+  await album.locator('.my-tl-item').filter({ hasText: '本周到店的九块表' }).click();
+  const nine = win(page, '朋友圈详情');
+  await expect(nine.locator('.record-item__comment')).toHaveCount(3);
+  await shoot(page, 'circle-detail');
+  await page.locator('#device-back').click();
   await album.locator('[data-tab="friends"]').click();
   await expect(album.locator('.my-tl-item')).toHaveCount(1);
   await expect(album.locator('.my-tl-item')).toContainText('仅好友可见');
