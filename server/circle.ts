@@ -82,10 +82,6 @@ export function postById(s: State, id: number | undefined): PostRow | undefined 
   return id === undefined ? undefined : s.circle.posts.find((p) => p.id === id);
 }
 
-export function postCount(s: State, userId: number): number {
-  return s.circle.posts.reduce((n, p) => n + (p.user_id === userId ? 1 : 0), 0);
-}
-
 /** Seed texts name the service's own address as "__ORIGIN__". */
 function withOrigin(text: string, origin: string): string {
   return text.split('__ORIGIN__').join(origin);

@@ -98,6 +98,8 @@ export function seedCircle(s: State, nowMs: number): CircleState {
   like(nine, 1003, nine.create_time + 40 * 60, false);
   say(nine, 1003, '第三块我很喜欢<i>真的</i>', nine.create_time + 50 * 60, undefined, false);
   c.seq.comment = comment;
+  // the lottery's condition counts the posts: the seed's count agrees with them
+  for (const u of s.users.values()) u.friend_encircle_count = c.posts.filter((p) => p.user_id === u.id).length;
   return c;
 }
 

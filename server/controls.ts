@@ -3,6 +3,7 @@ import { registerControl, ControlError } from './control';
 import { addBenchPosts } from './circleSeed';
 import { injectFailure, clearInjected } from './appServer';
 import { resetState, state, userByMobile } from './state';
+import { failNextUploads } from './storage';
 
 function need(body: any, name: string): string {
   const v = body?.[name];
@@ -68,4 +69,11 @@ registerControl('benchPosts', (body) => {
   const count = Number((body as { count?: unknown } | null)?.count ?? 300);
   if (!Number.isInteger(count) || count < 1 || count > 2000) throw new ControlError('count: 1 to 2000');
   return { added: addBenchPosts(state(), count) };
+});
+
+registerControl('failUploads', (body) => {
+  const times = body?.times;
+  if (!Number.isInteger(times) || times < 0 || times > 1000) throw new ControlError('times (0 to 1000) expected');
+  failNextUploads(times);
+  return null;
 });

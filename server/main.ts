@@ -4,8 +4,13 @@ import './seed';
 import './appServer';
 import './endpoints/index';
 import './storage';
+import './watch/endpoints';
+import './shop/index';
 import './control';
 import './controls';
+import './payment';
+import './events/controls';
+import './events/site';
 import './im/index';
 import './push/index';
 // last: it loads the state the others read, and snapshots it after their changes

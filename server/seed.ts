@@ -6,6 +6,7 @@ import { circleSeedFiles, seedCircle } from './circleSeed';
 import { emptyCircle } from './circle';
 import { olderNotices } from './content';
 import { emptyImData } from './im/service';
+import { emptyEvents, seedEvents } from './events/model';
 import {
   imId, pairKey, setSeedFactory, storedFile,
   type ArchivedMessage, type GroupRow, type State, type UserRow,
@@ -123,6 +124,9 @@ export function buildSeed(): State {
     // the IM service seeds its own part once the services listen (server/im/seed.ts)
     im: emptyImData(),
     pushAliases: new Map(),
+    payments: new Map(),
+    paymentDrops: 0,
+    events: emptyEvents(),
   };
   for (const u of seedUsers) {
     if (!hashes.has(u.id)) hashes.set(u.id, hashPasswordSync(DEMO_PASSWORD));
@@ -139,6 +143,9 @@ export function buildSeed(): State {
     };
     s.users.set(u.id, row);
   }
+  // 1001 meets the lottery's three conditions
+  s.users.get(1001)!.share_wechat_count = 1;
+  seedEvents(s, now);
 
   const befriend = (a: number, b: number) => {
     const k = pairKey(a, b);

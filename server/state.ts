@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { PasswordHash } from './passwords';
 import type { ImData } from './im/service';
+import type { EventData } from './events/model';
 import { regionNames } from './regions';
 import type { CircleState } from './circle';
 
@@ -135,6 +136,24 @@ export interface State {
   im: ImData;
   /** the push service's client ids bound to each alias */
   pushAliases: Map<string, Set<string>>;
+  /** the payment provider's prepays by prepay id */
+  payments: Map<string, PaymentRow>;
+  /** confirmations whose notice to the app server is to be lost (control `dropPayment`) */
+  paymentDrops: number;
+  /** the trade event, its enrolments, trips, ratings, sales lines, verifications and lotteries */
+  events: EventData;
+}
+
+export interface PaymentRow {
+  prepayid: string;
+  noncestr: string;
+  /** Unix seconds, as text */
+  timestamp: string;
+  /** "<kind>:<ref>": who is told once it is paid */
+  purpose: string;
+  /** yuan, as text */
+  amount: string;
+  status: 'open' | 'paid' | 'closed';
 }
 
 export function pairKey(a: number, b: number): string {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { serviceHandlers } from './index';
 import { readBody, sendJson, sendStoredBytes, pathOf, BodyTooLarge } from './http-util';
 import { boundaryOf, parseMultipart, MultipartError } from './multipart';
-import { state, qrKey, storedFile, type StoredFile } from './state';
+import { onStateReset, state, qrKey, storedFile, type StoredFile } from './state';
 import QRCode from 'qrcode';
 import { posterSvg } from './art';
 
@@ -21,6 +21,49 @@ export function putFile(key: string, data: Buffer): StoredFile {
 export function hasFile(key: string): boolean {
   return state().files.has(key);
 }
+
+/** The bytes stored under `key` (uploads and seed files; not the drawn ones). */
+export function storedData(key: string): Buffer | undefined {
+  return state().files.get(key)?.data;
+}
+
+// Files other services draw on first request (the library's pictures): made from fixed data,
+// so they are kept here, outside the state, and never snapshotted.
+const drawers: Array<(key: string) => Buffer | undefined> = [];
+const drawn = new Map<string, StoredFile>();
+const MAX_DRAWN = 20_000;
+
+export function addFileDrawer(draw: (key: string) => Buffer | undefined): void {
+  drawers.push(draw);
+}
+
+/** Forgets the drawn files (the library was rebuilt at another size). */
+export function forgetDrawnFiles(): void {
+  drawn.clear();
+}
+
+function drawnFile(key: string): StoredFile | undefined {
+  const kept = drawn.get(key);
+  if (kept) return kept;
+  for (const draw of drawers) {
+    const data = draw(key);
+    if (!data) continue;
+    if (drawn.size >= MAX_DRAWN) drawn.clear();
+    const f = storedFile(data);
+    drawn.set(key, f);
+    return f;
+  }
+  return undefined;
+}
+
+// uploads the control interface makes fail on purpose; a rule like the path rules, outside the state
+let failingUploads = 0;
+export function failNextUploads(count: number): void {
+  failingUploads = count;
+}
+onStateReset(() => {
+  failingUploads = 0;
+});
 
 /** The upload token handed out by getQiniuToken; the same one while it has more than an hour left. */
 export function issueUploadToken(): string {
@@ -85,6 +128,10 @@ async function upload(req: http.IncomingMessage, res: http.ServerResponse): Prom
     if (e instanceof MultipartError) return sendJson(res, 400, { error: `bad multipart body: ${e.message}` });
     throw e;
   }
+  if (failingUploads > 0) {
+    failingUploads--;
+    return sendJson(res, 500, { error: 'storage unavailable' });
+  }
   const field = (name: string) => parts.find((p) => p.name === name);
   const token = field('token')?.data.toString('utf8') ?? '';
   if (!tokenValid(token)) return sendJson(res, 401, { error: 'invalid upload token' });
@@ -102,7 +149,7 @@ async function upload(req: http.IncomingMessage, res: http.ServerResponse): Prom
 }
 
 async function fileFor(key: string): Promise<StoredFile | undefined> {
-  const f = state().files.get(key);
+  const f = state().files.get(key) ?? drawnFile(key);
   if (f) return f;
   // QR cards are drawn on first request
   const m = /^qr-user-([a-z0-9]{1,40})\.png$/.exec(key);

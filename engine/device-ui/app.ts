@@ -4,6 +4,8 @@ import { registerApiMethod } from '../core/extensions';
 import type { ModuleContext } from '../core/modules';
 import { el, num, overlayLayer, record } from './screen';
 import { PERMISSION_LABELS, deniedList, isGranted, onPermissionChange, setGranted } from './permissions';
+import { cameraPicture, setCameraPicture } from './camera';
+import { recordingWords, setRecordingWords } from './media';
 
 export type AppState = 'running' | 'background' | 'closed';
 
@@ -83,7 +85,25 @@ function buildSettings(): void {
   const badgeText = el('span', 'dui-settings-badge');
   badgeRow.append(el('span', '', '应用角标'), badgeText);
   panel.append(badgeRow);
+  // what the camera shows and what the next recording says, for trying the searches by photo and voice
+  panel.append(el('div', 'dui-settings-section', '测试素材'));
+  const textRow = (label: string, name: string, placeholder: string, apply: (v: string) => unknown) => {
+    const row = el('label', 'dui-settings-row dui-settings-text');
+    row.append(el('span', '', label));
+    const input = el('input');
+    input.type = 'text';
+    input.name = name;
+    input.placeholder = placeholder;
+    input.addEventListener('change', () => apply(input.value.trim()));
+    row.append(input);
+    panel.append(row);
+    return input;
+  };
+  const pictureInput = textRow('相机画面', 'cameraPicture', '图片地址，留空为测试画面', (v) => setCameraPicture(v));
+  const wordsInput = textRow('下一段录音', 'recordingWords', '录音里说的话', (v) => setRecordingWords(v));
   const sync = () => {
+    pictureInput.value = cameraPicture();
+    wordsInput.value = recordingWords();
     for (const [name, box] of boxes) box.checked = isGranted(name);
     badgeText.textContent = String(badge);
     panel.dataset.denied = deniedList().join(',');

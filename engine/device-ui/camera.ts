@@ -15,6 +15,43 @@ export interface CameraView {
 const W = 720;
 const H = 1280;
 
+// a picture the tester chose to show in place of the test picture (a test hook and the settings panel)
+let chosen: { address: string; image: HTMLImageElement | null } | null = null;
+
+/** Shows the picture at `address` in every camera view from now on; '' brings back the test picture. */
+export function setCameraPicture(address: string): Promise<boolean> {
+  if (!address) {
+    chosen = null;
+    return Promise.resolve(true);
+  }
+  const mine: { address: string; image: HTMLImageElement | null } = { address, image: null };
+  chosen = mine;
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => {
+      mine.image = img;
+      resolve(true);
+    };
+    img.onerror = () => {
+      if (chosen === mine) chosen = null;
+      resolve(false);
+    };
+    img.src = address;
+  });
+}
+
+export const cameraPicture = (): string => chosen?.address ?? '';
+
+/** The chosen picture covering the canvas, centred. */
+function drawChosen(g: CanvasRenderingContext2D, img: HTMLImageElement): void {
+  const s = Math.max(W / img.naturalWidth, H / img.naturalHeight);
+  const w = img.naturalWidth * s;
+  const h = img.naturalHeight * s;
+  g.fillStyle = '#000';
+  g.fillRect(0, 0, W, H);
+  g.drawImage(img, (W - w) / 2, (H - h) / 2, w, h);
+}
+
 function drawTestPicture(g: CanvasRenderingContext2D, t: number): void {
   const grad = g.createLinearGradient(0, 0, W, H);
   grad.addColorStop(0, '#2b4c6f');
@@ -75,7 +112,8 @@ export function createCameraView(): CameraView {
 
   const paint = () => {
     if (closed || !g) return;
-    if (stream && video.readyState >= 2 && video.videoWidth) {
+    if (chosen?.image) drawChosen(g, chosen.image);
+    else if (stream && video.readyState >= 2 && video.videoWidth) {
       // cover the canvas with the camera picture
       const s = Math.max(W / video.videoWidth, H / video.videoHeight);
       const w = video.videoWidth * s;
@@ -116,7 +154,8 @@ export function createCameraView(): CameraView {
           reject(new Error('no canvas'));
           return;
         }
-        if (!stream) drawTestPicture(g, Date.now());
+        if (chosen?.image) drawChosen(g, chosen.image);
+        else if (!stream) drawTestPicture(g, Date.now());
         canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/jpeg', quality);
       });
     },

@@ -2,7 +2,8 @@
 // settings panel; imported with the module stand-ins.
 import { deviceHooks } from './hooks';
 import { deniedList, setGranted } from './permissions';
-import { albumEntries } from './media';
+import { albumEntries, recordingWords, setNextVideoDuration, setRecordingWords } from './media';
+import { cameraPicture, setCameraPicture } from './camera';
 import { appIconBadge, appState } from './app';
 
 Object.assign(deviceHooks, {
@@ -11,4 +12,9 @@ Object.assign(deviceHooks, {
   album: () => albumEntries(),
   appIconBadge: () => appIconBadge(),
   appState: () => appState(),
+  nextVideoDuration: (seconds: number) => setNextVideoDuration(seconds),
+  setCameraPicture: (address: unknown) => setCameraPicture(typeof address === 'string' ? address : ''),
+  cameraPicture: () => cameraPicture(),
+  setRecordingWords: (words: unknown) => setRecordingWords(typeof words === 'string' ? words : ''),
+  recordingWords: () => recordingWords(),
 });

@@ -172,6 +172,14 @@ async function pictureFromCamera(ctx: ModuleContext, kind: MediaKind): Promise<{
   });
 }
 
+// A test may give the next video a known length: the browser cannot read every file's.
+let nextVideoLength: number | undefined;
+
+/** The length (seconds) the next video from getPicture reports, whatever its file holds. */
+export function setNextVideoDuration(seconds: number | undefined): void {
+  nextVideoLength = typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
+}
+
 function getPicture(ctx: ModuleContext, options: unknown, callback: unknown): void {
   const o = record(options);
   const kind = mediaKind(o.mediaValue === 'pic' ? 'image' : o.mediaValue);
@@ -203,7 +211,12 @@ function getPicture(ctx: ModuleContext, options: unknown, callback: unknown): vo
     }
     const isVideo = blob.type.startsWith('video/');
     const path = await storeFile(blob, fromCamera ? 'camera' : 'album', name);
-    if (isVideo) duration = (await videoDuration(blob)) ?? duration;
+    if (isVideo && nextVideoLength !== undefined) {
+      duration = nextVideoLength;
+      nextVideoLength = undefined;
+    } else if (isVideo) {
+      duration = (await videoDuration(blob)) ?? duration;
+    }
     const ret: GetPictureResult = { data: path };
     if (isVideo) ret.duration = duration ?? 0;
     if (o.destinationType === 'base64' && !isVideo) ret.base64Data = await dataUrl(blob);
@@ -226,14 +239,41 @@ function dataUrl(blob: Blob): Promise<string> {
 const SAMPLE_RATE = 8000;
 const MAX_RECORD_SECONDS = 60;
 
-/** A mono 16-bit WAV of `seconds` of a quiet 440 Hz tone. */
-export function toneWav(seconds: number): Blob {
+// what the next recording "says": written into its clip for the speech stand-in
+let nextWords = '';
+
+export function setRecordingWords(words: string): void {
+  nextWords = words;
+}
+
+export const recordingWords = (): string => nextWords;
+
+/** A `LIST`/`INFO` chunk with the words as its `ICMT` (comment) text, UTF-8; empty for no words. */
+function wordsChunk(words: string): Uint8Array {
+  if (!words) return new Uint8Array(0);
+  const text = new TextEncoder().encode(words + '\0');
+  const padded = text.length + (text.length % 2);
+  const out = new Uint8Array(12 + 8 + padded);
+  const v = new DataView(out.buffer);
+  const ascii = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
+  ascii(0, 'LIST');
+  v.setUint32(4, 4 + 8 + padded, true);
+  ascii(8, 'INFO');
+  ascii(12, 'ICMT');
+  v.setUint32(16, text.length, true);
+  out.set(text, 20);
+  return out;
+}
+
+/** A mono 16-bit WAV of `seconds` of a quiet 440 Hz tone, carrying `words` in a text chunk after its samples. */
+export function toneWav(seconds: number, words = ''): Blob {
   const samples = Math.max(1, Math.round(Math.min(seconds, MAX_RECORD_SECONDS) * SAMPLE_RATE));
-  const buf = new ArrayBuffer(44 + samples * 2);
+  const extra = wordsChunk(words);
+  const buf = new ArrayBuffer(44 + samples * 2 + extra.length);
   const v = new DataView(buf);
   const ascii = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
   ascii(0, 'RIFF');
-  v.setUint32(4, 36 + samples * 2, true);
+  v.setUint32(4, 36 + samples * 2 + extra.length, true);
   ascii(8, 'WAVE');
   ascii(12, 'fmt ');
   v.setUint32(16, 16, true);
@@ -246,6 +286,7 @@ export function toneWav(seconds: number): Blob {
   ascii(36, 'data');
   v.setUint32(40, samples * 2, true);
   for (let i = 0; i < samples; i++) v.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE) * 2000), true);
+  new Uint8Array(buf).set(extra, 44 + samples * 2);
   return new Blob([buf], { type: 'audio/wav' });
 }
 
@@ -269,7 +310,10 @@ function stopRecord(_ctx: ModuleContext, callback: unknown): void {
     return;
   }
   const seconds = Math.min((Date.now() - r.startedAt) / 1000, MAX_RECORD_SECONDS);
-  putFile(r.path, toneWav(seconds)).then(
+  // the words belong to this one recording
+  const words = nextWords;
+  nextWords = '';
+  putFile(r.path, toneWav(seconds, words)).then(
     () => reply({ path: r.path, duration: Math.round(seconds * 10) / 10 }),
     (e: Error) => reply(undefined, { code: 2, msg: e.message }),
   );

@@ -6,6 +6,7 @@ import './FNScanner';
 import '../device-ui/index';
 import './UIChatBox';
 import './FNPhotograph';
+import './FNImageClip';
 import './UIAlbumBrowser';
 import './UIPhotoViewer';
 import './videoTrans';

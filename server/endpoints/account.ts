@@ -20,7 +20,7 @@ export function loginResult(s: State, u: UserRow, origin: string) {
 }
 
 /** Checks an SMS code; a wrong code counts, and after five the code is gone. */
-function checkCode(s: State, mobile: string, vcode: string, consume: boolean): Reply | undefined {
+export function checkCode(s: State, mobile: string, vcode: string, consume: boolean): Reply | undefined {
   const entry = s.sms.get(mobile);
   if (!entry) return fail('请先获取验证码');
   if (entry.expires < Date.now()) {

@@ -98,6 +98,7 @@ endpoint('/friend_encircle/announceFriendEncircle', { login: true }, ({ form, us
     id: ++s.circle.seq.post, user_id: user.id, content, images, video, is_all: isAll,
     create_time: now(), likes: [], comments: [],
   });
+  user.friend_encircle_count += 1;
   return ok(null, '发布成功');
 });
 
@@ -106,6 +107,7 @@ endpoint('/friend_encircle/friendEncircleDelete', { login: true }, (call) => {
   if (!post) return fail(NO_POST);
   if (post.user_id !== call.user.id) return fail('只能删除自己的动态');
   removePost(call.state, post);
+  call.user.friend_encircle_count = Math.max(0, call.user.friend_encircle_count - 1);
   return ok(null, '删除成功');
 });
 

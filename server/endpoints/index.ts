@@ -7,3 +7,8 @@ import './group';
 import './message';
 import './social';
 import './circle';
+import './enroll';
+import './itinerary';
+import './identity';
+import './lottery';
+import './sales';

@@ -376,6 +376,9 @@ export interface EnrollOrder {
   id: number;
   type: number;
   name: string;
+  identity_card?: string;
+  mobile?: string;
+  address?: string;
   company_name: string;
   status: number;
   pay_status: number;
@@ -417,6 +420,7 @@ export interface CatechismQuestion {
 
 export interface LotteryActivity {
   id: number;
+  unionid?: string;
   name: string;
   /** full addresses of the prize pictures; may be empty or absent */
   photo?: string[];
@@ -437,6 +441,14 @@ export interface LotteryLogEntry {
   photo?: string[];
   is_draw: number;
   is_lottery: number;
+  [key: string]: unknown;
+}
+
+/** A line of the sales log; `price` in 10,000 yuan, as typed. */
+export interface SalesRecord {
+  id: number;
+  name: string;
+  price: string | number;
   [key: string]: unknown;
 }
 

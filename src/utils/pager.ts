@@ -73,6 +73,8 @@ export interface Pager<T> {
   reset(): Promise<PageOutcome>;
   /** The next page, unless one is already on its way or the list is finished. */
   more(): Promise<PageOutcome>;
+  /** An empty, finished list that asks for nothing; replies still out are dropped. */
+  cancel(): void;
 }
 
 /** A code-1 reply whose `data` holds no list. */
@@ -163,6 +165,13 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       if (inFlight) return Promise.resolve('busy');
       if (state.finished) return Promise.resolve('last');
       return run();
+    },
+    cancel() {
+      list += 1;
+      received = 0;
+      inFlight = undefined;
+      Object.assign(state, { items: [], page: 1, finished: true, loading: false, failed: false });
+      tell({ loadmore: false, finished: true });
     },
   };
 }

@@ -1,4 +1,4 @@
-// Tabs whose screens come with their own areas (conversations, contacts, watch library).
+// Tabs whose screens come with their own areas (conversations, contacts).
 // Until then each is an empty screen that leaves room for the tab bar.
 import { defineComponent, h } from 'vue';
 
@@ -11,4 +11,3 @@ function emptyTab(name: string) {
 
 export const ChatList = emptyTab('ChatList');
 export const Contacts = emptyTab('Contacts');
-export const Biaoku = emptyTab('Biaoku');

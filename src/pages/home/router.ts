@@ -7,7 +7,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/find', name: 'Find', component: () => import('@/screens/find/Find.vue') },
   { path: '/me', name: 'Me', component: () => import('@/screens/me/Me.vue') },
   { path: '/chat', name: 'Chat', component: () => import('./placeholders').then((m) => m.ChatList) },
-  { path: '/biaoku', name: 'Biaoku', component: () => import('./placeholders').then((m) => m.Biaoku) },
+  { path: '/biaoku', name: 'Biaoku', component: () => import('@/screens/watch/Biaoku.vue') },
 ];
 
 export function createHomeRouter(): Router {

@@ -1,6 +1,6 @@
 // A fake app server at the HTTP boundary: an axios adapter on the client's instance that
 // records what went out and answers from a handler.
-import { AxiosError, CanceledError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, CanceledError, type AxiosAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { http } from '@/api/request';
 
 export interface SentRequest {
@@ -24,8 +24,9 @@ export interface FakeHttp {
   restore(): void;
 }
 
-export function installFakeHttp(): FakeHttp {
-  const previous = http.defaults.adapter;
+/** On the app-server client by default, or on another client's instance (the shop's). */
+export function installFakeHttp(instance: AxiosInstance = http): FakeHttp {
+  const previous = instance.defaults.adapter;
   const sent: SentRequest[] = [];
   let handler: Handler = () => ({ body: { code: 1, msg: 'ok', data: {} } });
 
@@ -62,7 +63,7 @@ export function installFakeHttp(): FakeHttp {
     }
     return Promise.resolve(response);
   };
-  http.defaults.adapter = adapter;
+  instance.defaults.adapter = adapter;
 
   return {
     sent,
@@ -70,7 +71,7 @@ export function installFakeHttp(): FakeHttp {
       handler = typeof next === 'function' ? next : () => next;
     },
     restore() {
-      http.defaults.adapter = previous;
+      instance.defaults.adapter = previous;
     },
   };
 }

@@ -80,6 +80,7 @@ describe('pager, one reply after a first page of [1, 2] with more to come', () =
     ['of the wrong shape', (a) => a.answer({ rows: [3] }), {}, 'failed', [1, 2], 2, RETRY, false],
     ['null', (a) => a.answer(null), {}, 'failed', [1, 2], 2, RETRY, false],
     ['counted by total, more', (a) => a.answer({ list: [3], total: 4 }), { hasMore: hasMoreByTotal }, 'more', [1, 2, 3], 3, MORE, false],
+    ['counted by total, an empty page though the total says more', (a) => a.answer({ list: [], total: 99 }), { hasMore: hasMoreByTotal }, 'last', [1, 2], 2, LAST, true],
     ['counted by total, all there', (a) => a.answer({ list: [3, 4], total: 4 }), { hasMore: hasMoreByTotal }, 'last', [1, 2, 3, 4], 2, LAST, true],
     ['with entries a screen cannot show', (a) => a.answer(page([3, NaN, 4], false)), { accept: (e): e is number => Number.isFinite(e) }, 'last', [1, 2, 3, 4], 2, LAST, true],
   ];
@@ -170,6 +171,20 @@ describe('pager, stale replies', () => {
     expect(pager.state.finished).toBe(true);
     expect(pager.state.failed).toBe(false);
     expect(calls).toEqual([]);
+  });
+
+  it('a cancel empties and finishes the list, and the reply still out changes nothing', async () => {
+    const { asked, calls, pager } = setUp();
+    void pager.reset();
+    await asked[0].answer(page([1, 2], true));
+    const old = pager.more();
+    pager.cancel();
+    expect([pager.state.items, pager.state.finished, calls.at(-2)]).toEqual([[], true, LAST]);
+    calls.length = 0;
+    await asked[1].answer(page([3, 4], true));
+    expect(await old).toBe('stale');
+    expect([pager.state.items, pager.state.finished, calls]).toEqual([[], true, []]);
+    expect(await pager.more()).toBe('last');
   });
 
   it('asks nothing while a page is on its way, nor after the last one', async () => {

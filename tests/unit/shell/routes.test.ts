@@ -11,6 +11,11 @@ describe('route table of webview', () => {
       '/publishMsg', '/myRecord', '/userInfo', '/report', '/meInfo', '/myQrcode', '/updateInfo',
       '/setting', '/about', '/agreement', '/protocol', '/question', '/questionDetail', '/article', '/articleDetail', '/links', '/inviteCode', '/sysNotify',
       '/LaunchAD',
+      '/meeting/enrollQuestion', '/meeting/202004/enroll', '/meeting/userEnroll', '/meeting/exEnroll', '/meeting/enrollSuccess',
+      '/meeting/enrollDetail', '/meeting/enrollTicket', '/meeting/tripInfo', '/meeting/enrollVideo', '/meeting/201912/enrollComm',
+      '/certification', '/lotteryDraw', '/lotteryLog', '/saleLog',
+      '/watchStoreHouse', '/watchHouseList', '/goodsDetail', '/searchWatch', '/watchScreenList',
+      '/voiceSearch', '/AISearch', '/AISearchCamera', '/AISearchScanMask', '/watchSearchHome',
     ]);
   });
 

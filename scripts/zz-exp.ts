@@ -1,0 +1,228 @@
+// The watch library against a large seed (300 brands, 5,000 watches) in the test Chromium:
+// brand index, a long brand list scrolled to 2,000 cards, the requests and time of each
+// criteria tap, keyword and photo search. Run after `npx vite build`:
+//   npx tsx scripts/bench-library.ts
+// Prints figures only; it asserts nothing. BENCH_ONLY=index|list|search|photo runs one part.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Frame, type Page } from 'playwright-core';
+
+process.env.SEED_WATCH_BRANDS ??= '300';
+process.env.SEED_WATCHES ??= '5000';
+
+const { startServices } = await import('/work/wt-i12/server/main');
+const { catalogue } = await import('/work/wt-i12/server/watch/catalogue');
+const { chromiumPath } = await import('/work/wt-i12/tests/browser/chromium');
+
+if (!existsSync(resolve(import.meta.dirname, '/work/wt-i12/build/src/webview.html'))) {
+  console.error('no build/: run `npx vite build` first');
+  process.exit(1);
+}
+
+const rows: Array<[string, string]> = [];
+const note = (what: string, value: string) => {
+  rows.push([what, value]);
+  console.log(`${what.padEnd(58)} ${value}`);
+};
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+const svc = await startServices({ mode: 'build', test: true });
+const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const page = await browser.newPage({ viewport: { width: 375, height: 760 } });
+
+const frameOf = async (name: string): Promise<Frame> => {
+  for (let i = 0; i < 400; i++) {
+    const f = page.frame({ name: `win:${name}` });
+    if (f) return f;
+    await page.waitForTimeout(25);
+  }
+  throw new Error(`no window ${name}`);
+};
+
+async function signIn(p: Page) {
+  await p.goto(`${svc.url}/`);
+  const ad = p.frameLocator('iframe[name="frame:root/广告弹窗"]').locator('.launch-ad-skip');
+  await ad.click({ timeout: 30_000 });
+  const root = p.frameLocator('iframe[name="win:root"]');
+  await root.getByRole('button', { name: '同意', exact: true }).click();
+  await root.getByRole('button', { name: '登录' }).click();
+  const signin = p.frameLocator('iframe[name="win:登录"]');
+  await signin.locator('.van-field').filter({ hasText: '手机' }).locator('input').fill('13800000001');
+  await signin.locator('.van-field').filter({ hasText: '密码' }).locator('input').fill('demo1234');
+  await signin.getByRole('button', { name: '登录' }).click();
+  await root.locator('.home-tabbar').waitFor({ timeout: 30_000 });
+}
+
+async function openWindow(route: string, name: string, params: Record<string, unknown> = {}) {
+  const root = await frameOf('root');
+  await root.evaluate(([r, n, p]) => (window as any).api.openWin({ name: n, url: './webview.html', pageParam: { route: '/' + r, ...(p as object) } }), [route, name, params] as const);
+}
+
+/** Closes the top window and lets the device settle (pictures still on their way) before the next part. */
+async function closeTop() {
+  await page.evaluate(() => (window as any).device.back());
+  await page.waitForTimeout(1500);
+}
+
+/** Long tasks of the device page's process, from now. */
+async function watchLongTasks() {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__long = [];
+    w.__obs?.disconnect();
+    w.__obs = new PerformanceObserver((l) => w.__long.push(...l.getEntries().map((e) => e.duration)));
+    w.__obs.observe({ entryTypes: ['longtask'] });
+  });
+}
+const longest = () => page.evaluate(() => Math.max(0, ...((window as any).__long as number[])));
+
+const { deflateSync } = await import('node:zlib');
+function png(w: number, h: number, seed: number): Buffer {
+  const t = Array.from({ length: 256 }, (_, n) => { let c = n; for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1; return c >>> 0; });
+  const crc = (b: Buffer) => { let c = 0xffffffff; for (const x of b) c = t[(c ^ x) & 255] ^ (c >>> 8); return (c ^ 0xffffffff) >>> 0; };
+  const chunk = (type: string, body: Buffer) => { const l = Buffer.alloc(4); l.writeUInt32BE(body.length); const tb = Buffer.concat([Buffer.from(type, 'latin1'), body]); const cc = Buffer.alloc(4); cc.writeUInt32BE(crc(tb)); return Buffer.concat([l, tb, cc]); };
+  const ih = Buffer.alloc(13); ih.writeUInt32BE(w, 0); ih.writeUInt32BE(h, 4); ih[8] = 8; ih[9] = 2;
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) { const i = y * (w * 3 + 1) + 1 + x * 3; const d = Math.hypot(x - w / 2, y - h / 2) < w * 0.4; raw[i] = d ? seed % 255 : 240; raw[i + 1] = d ? (seed * 7) % 255 : 238; raw[i + 2] = d ? (seed * 13) % 255 : 232; }
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ih), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+let seedN = 0;
+if (process.env.PNGIMG) await page.route('**/qiniu/file/watch-*', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: png(240, 240, ++seedN) }));
+const counts = new Map<string, number>();
+page.on('request', (r) => {
+  const path = new URL(r.url()).pathname;
+  if (r.method() === 'POST') counts.set(path, (counts.get(path) ?? 0) + 1);
+});
+const asked = (path: string) => counts.get('/api/app' + path) ?? 0;
+
+const only = process.env.BENCH_ONLY;
+const part = (name: string) => !only || only === name;
+let t0 = 0;
+const c = catalogue();
+note('seed', `${c.brands.size} brands, ${c.watches.length} watches`);
+await signIn(page);
+
+// ---- brand index
+if (part('index')) {
+await watchLongTasks();
+t0 = Date.now();
+await openWindow('watchStoreHouse', '表库');
+const lib = await frameOf('表库');
+await lib.locator('.biaoku-brand').first().waitFor();
+note('brand index: first line', ms(Date.now() - t0));
+await lib.waitForFunction((n) => document.querySelectorAll('.biaoku-brand').length === n, c.brands.size);
+note('brand index: last line (all ' + c.brands.size + ')', ms(Date.now() - t0));
+note('brand index: longest task', ms(await longest()));
+await closeTop();
+}
+
+// ---- a long brand list
+if (part('list')) {
+const brand = c.groups[0].brands[0];
+const total = c.watches.filter((w) => w.brand_id === brand.id).length;
+t0 = Date.now();
+await openWindow('watchHouseList', '表库列表', { id: brand.id, brand_name: brand.brand_name, logo: '' });
+const list = await frameOf('表库列表');
+await list.locator('.goods-card').first().waitFor();
+note(`watch list (${total} watches): first cards`, ms(Date.now() - t0));
+const target = Math.min(2000, total);
+// a text, not a function: the script runner would wrap a named inner function in a helper the page lacks
+await list.evaluate(`(() => {
+  window.__gap = 0;
+  let last = performance.now();
+  const tick = (now) => {
+    window.__gap = Math.max(window.__gap, now - last);
+    last = now;
+    window.__raf = requestAnimationFrame(tick);
+  };
+  window.__raf = requestAnimationFrame(tick);
+})()`);
+t0 = Date.now();
+while ((await list.locator('.goods-card').count()) < target) {
+  await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await list.waitForTimeout(30);
+  if (Date.now() - t0 > 600_000) throw new Error('scrolling took too long');
+}
+note(`watch list: to ${target} cards by scrolling`, ms(Date.now() - t0));
+const metrics = await list.evaluate(() => {
+  const w = window as any;
+  cancelAnimationFrame(w.__raf);
+  return { gap: w.__gap as number, nodes: document.getElementsByTagName('*').length, heap: (performance as any).memory?.usedJSHeapSize as number | undefined };
+});
+note('watch list: longest frame gap while scrolling', ms(metrics.gap));
+note('watch list: DOM nodes', String(metrics.nodes));
+note('watch list: JS heap', metrics.heap ? `${(metrics.heap / 1048576).toFixed(1)} MB` : 'n/a');
+await list.evaluate(() => window.scrollTo(0, 0));
+
+// ---- each criteria tap: the requests it sends and the time to the new count
+async function tap(what: string, selector: string) {
+  const before = { list: asked('/watch/getWatchList'), spec: asked('/watch/getWatchSpecList'), attr: asked('/watch/getAttriuteList') };
+  const count = await list.locator('.watch-count').textContent();
+  const firstName = await list.locator('.goods-card-name').first().textContent();
+  const t = Date.now();
+  await list.locator(selector).first().click();
+  await list.waitForFunction(
+    ([n, f]) => document.querySelector('.watch-count')?.textContent !== n || document.querySelector('.goods-card-name')?.textContent !== f,
+    [count, firstName] as const,
+    { timeout: 30_000 },
+  ).catch(() => {});
+  const took = Date.now() - t;
+  await page.waitForTimeout(150);
+  const sent = asked('/watch/getWatchList') - before.list;
+  const again = asked('/watch/getWatchSpecList') - before.spec + asked('/watch/getAttriuteList') - before.attr;
+  note(`tap ${what}`, `${ms(took)}, getWatchList ×${sent}, spec/attribute lists again ×${again}`);
+}
+await tap('热门', '.watch-sort-hot');
+await tap('价格', '.watch-sort-price');
+await tap('价格 again', '.watch-sort-price');
+await tap('表径', '.watch-sort-size');
+await tap('pattern tab', '.van-tab:nth-child(2)');
+await list.locator('.watch-list-filter-open').click();
+await list.locator('.filter-value').first().waitFor();
+await tap('filter value', '.filter-group[data-key="dial_color"] .filter-value:nth-child(1)');
+await tap('second filter value', '.filter-group[data-key="sex"] .filter-value:nth-child(1)');
+await list.locator('.filter-show').click();
+await tap('重置筛选', '.watch-list-reset');
+await closeTop();
+}
+
+// ---- keyword search
+if (part('search')) {
+await openWindow('searchWatch', '腕表查询');
+const search = await frameOf('腕表查询');
+await search.locator('.van-search input').waitFor();
+await search.locator('.van-search input').fill('Marine');
+t0 = Date.now();
+await search.locator('.van-search input').press('Enter');
+await search.locator('.goods-card').first().waitFor();
+note('keyword search "Marine": first cards', ms(Date.now() - t0));
+await closeTop();
+}
+
+// ---- photo search
+if (part('photo')) {
+const watch = c.watches[10];
+await page.evaluate((u) => (window as any).deviceModules.setCameraPicture(u), `${svc.url}/qiniu/file/watch-${watch.id}-0.svg`);
+await openWindow('AISearch', 'AI识表');
+const shutter = page.frameLocator('iframe[name="frame:AI识表/AI识表相机"]').locator('.ai-camera-shutter');
+await shutter.waitFor();
+const ai = await frameOf('AI识表');
+const marks: Record<string, number> = {};
+page.on('request', (r) => {
+  const path = new URL(r.url()).pathname;
+  if (path === '/qiniu/upload' || path.endsWith('/searchImage')) marks[path + ' sent'] ??= Date.now() - t0;
+});
+page.on('response', (r) => {
+  const path = new URL(r.url()).pathname;
+  if (path === '/qiniu/upload' || path.endsWith('/searchImage')) marks[path + ' answered'] ??= Date.now() - t0;
+});
+t0 = Date.now();
+await shutter.click();
+await ai.locator('.photo-card').first().waitFor({ timeout: 60_000 });
+const first = await ai.locator('.photo-card .goods-card-name').first().textContent();
+note('photo search: shutter to first cards', `${ms(Date.now() - t0)} (first: ${first === watch.goods_name ? 'the photographed watch' : first})`);
+for (const [what, at] of Object.entries(marks)) note(`  ${what}`, ms(at));
+}
+
+await browser.close();
+await svc.close();

@@ -1,0 +1,18 @@
+// A code-1 reply whose `data` is not of the shape a screen reads is no usable answer: the screen
+// keeps what it shows and says so, in the words the lists use for the same case.
+import { showFailToast } from 'vant';
+import 'vant/es/toast/style';
+import { BAD_PAGE } from '@/utils/pager';
+import { isRecord } from '@/utils/isRecord';
+
+export function badReply(what: string): void {
+  console.log('回复格式不对', what);
+  showFailToast(BAD_PAGE);
+}
+
+/** `data` when it is a record, else undefined after the notice. */
+export function recordData(data: unknown, what: string): Record<string, any> | undefined {
+  if (isRecord(data)) return data;
+  badReply(what);
+  return undefined;
+}
