@@ -13,6 +13,7 @@ import './events/controls';
 import './events/site';
 import './im/index';
 import './push/index';
+import './service/index';
 // last: it loads the state the others read, and snapshots it after their changes
 import './persist';
 export { startServices } from './index';

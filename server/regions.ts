@@ -29,6 +29,19 @@ export const regions = {
   } as Record<string, string>,
 };
 
+// A table of the full size (about 34 provinces, 340 cities, 3,000 counties) for the benchmarks.
+if (process.env.SEED_REGIONS === 'full') {
+  for (let p = 11; p < 45; p++) {
+    const province = `${p}0000`;
+    regions.province_list[province] ??= `省份${p}`;
+    for (let c = 1; c <= 10; c++) {
+      const city = `${p}${String(c).padStart(2, '0')}00`;
+      regions.city_list[city] ??= `城市${p}-${c}`;
+      for (let d = 1; d <= 9; d++) regions.county_list[`${city.slice(0, 4)}${String(d).padStart(2, '0')}`] ??= `区县${p}-${c}-${d}`;
+    }
+  }
+}
+
 /** True when the three codes name a county inside that city inside that province. */
 export function regionValid(province: string, city: string, county: string): boolean {
   return (

@@ -1,11 +1,12 @@
 // The demo data that `npm start` and the tests start from (and that a control reset restores).
 import { createHash, randomBytes } from 'node:crypto';
 import { hashPasswordSync, type PasswordHash } from './passwords';
-import { avatarSvg, cardSvg } from './art';
+import { avatarSvg, cardSvg, toneWav } from './art';
 import { circleSeedFiles, seedCircle } from './circleSeed';
 import { emptyCircle } from './circle';
 import { olderNotices } from './content';
 import { emptyImData } from './im/service';
+import { buildServiceSeed, serviceSeedFiles } from './service/seed';
 import { emptyEvents, seedEvents } from './events/model';
 import {
   imId, pairKey, setSeedFactory, storedFile,
@@ -40,7 +41,29 @@ export const seedUsers: SeedUser[] = [
   { id: 1005, mobile: '13800000009', nickname: '测试账号', initial: '测', hue: 50, real_name: '测试', company_name: 'Tessaro', occupation: '测试', region: ['330000', '330100', '330106'], is_authentication: 0, friend_encircle_count: 0 },
 ];
 
+/**
+ * More friends of 陈表匠 (1001), so the contacts fill several index letters: Chinese and
+ * Latin nicknames, one without a nickname, one starting with digits. They sign in like the
+ * demo accounts; 2012 is no friend of anybody and has a request from 1001 waiting.
+ */
+export const seedContacts: Array<{ id: number; mobile: string; nickname: string; initial: string; hue: number; company: string }> = [
+  { id: 2001, mobile: '13900002001', nickname: '阿明', initial: '阿', hue: 0, company: '明记表行' },
+  { id: 2002, mobile: '13900002002', nickname: 'Alice', initial: 'A', hue: 330, company: '' },
+  { id: 2003, mobile: '13900002003', nickname: '白露', initial: '白', hue: 100, company: '白露钟表' },
+  { id: 2004, mobile: '13900002004', nickname: 'david', initial: 'd', hue: 190, company: '' },
+  { id: 2005, mobile: '13900002005', nickname: '杜师傅', initial: '杜', hue: 60, company: '杜氏维修' },
+  { id: 2006, mobile: '13900002006', nickname: '欧阳表行', initial: '欧', hue: 250, company: '欧阳表行' },
+  { id: 2007, mobile: '13900002007', nickname: '张伟', initial: '张', hue: 160, company: '' },
+  { id: 2008, mobile: '13900002008', nickname: 'Zoe', initial: 'Z', hue: 300, company: '' },
+  { id: 2009, mobile: '13900002009', nickname: '周小舟', initial: '周', hue: 30, company: '小舟表铺' },
+  { id: 2010, mobile: '13900002010', nickname: '', initial: '?', hue: 220, company: '' },
+  { id: 2011, mobile: '13900002011', nickname: '007表友', initial: '0', hue: 120, company: '' },
+  { id: 2012, mobile: '13900002012', nickname: '孙一鸣', initial: '孙', hue: 10, company: '一鸣名表' },
+];
+
 export const SEED_GROUP_ID = '300001';
+/** a group 1001 is a member of, owned by 阿明, invitations off */
+export const SEED_GROUP2_ID = '300002';
 export const LOTTERY_UNIONID = 'lot5f2a9c01';
 
 // Digests and IM tokens are made once per process: resets stay fast and IM tokens stay valid.
@@ -63,6 +86,7 @@ export function avatarKey(id: number): string {
 export function seedFiles(): Array<{ key: string; data: Buffer }> {
   return [
     ...seedUsers.map((u) => ({ key: avatarKey(u.id), data: avatarSvg(u.initial, u.hue) })),
+    ...seedContacts.filter((c) => c.id !== 2010).map((c) => ({ key: avatarKey(c.id), data: avatarSvg(c.initial, c.hue) })),
     { key: 'seed-notice-1-list.svg', data: cardSvg('欢迎来到Tessaro', '表友社区 · 平台公告', 210, 300, 200) },
     { key: 'seed-notice-1.svg', data: cardSvg('欢迎来到Tessaro', '表友社区 · 平台公告', 210, 750, 1334) },
     { key: 'seed-notice-2-list.svg', data: cardSvg('五月表友交流会', '报名现已开启', 20, 300, 200) },
@@ -72,13 +96,28 @@ export function seedFiles(): Array<{ key: string; data: Buffer }> {
     { key: 'seed-article-1.svg', data: cardSvg('机芯保养入门', 'Tessaro 学堂', 170, 300, 200) },
     { key: 'seed-article-2.svg', data: cardSvg('如何辨别翻新表', 'Tessaro 学堂', 330, 300, 200) },
     ...circleSeedFiles(),
+    ...serviceSeedFiles(),
+    // pictures and voice records of the seeded chats
+    ...SEED_CHAT_PICTURES.map((p) => ({ key: p.key, data: cardSvg('', '', p.hue, 480, 360) })),
+    ...SEED_CHAT_VOICES.map((v) => ({ key: v.key, data: toneWav(v.seconds) })),
   ];
 }
 
 const DAY = 86400_000;
 
+export const SEED_CHAT_PICTURES = [
+  { key: 'seed-chat-watch-1.svg', hue: 200 },
+  { key: 'seed-chat-watch-2.svg', hue: 30 },
+  { key: 'seed-chat-watch-3.svg', hue: 120 },
+];
+export const SEED_CHAT_VOICES = [
+  { key: 'seed-chat-voice-1.wav', seconds: 3 },
+  { key: 'seed-chat-voice-2.wav', seconds: 2 },
+];
+
 function seedMessage(
   s: State, at: number, scope: 'user' | 'group', conversation: string, from: SeedUser, target: string, text: string,
+  picture?: string,
 ): ArchivedMessage {
   const id = ++s.seq.archive;
   const messageUId = `SEED-${String(id).padStart(4, '0')}`;
@@ -86,8 +125,8 @@ function seedMessage(
   const msg = {
     messageId: 900000 + id,
     messageUId,
-    objectName: 'RC:TxtMsg',
-    content: { text, extra },
+    objectName: picture ? 'RC:ImgMsg' : 'RC:TxtMsg',
+    content: picture ? { imageUrl: `__ORIGIN__/qiniu/file/${picture}`, extra } : { text, extra },
     senderUserId: imId(from.id),
     targetId: target,
     conversationType: scope === 'user' ? 'PRIVATE' : 'GROUP',
@@ -95,7 +134,8 @@ function seedMessage(
     receivedTime: at,
   };
   return {
-    id, scope, conversation, sender: from.id, content: text, content_type: 1, image: '',
+    id, scope, conversation, sender: from.id, content: picture ? '' : text, content_type: picture ? 2 : 1,
+    image: picture ? `__ORIGIN__/qiniu/file/${picture}` : '',
     rongyun_message: JSON.stringify(msg), message_characteristic: at, messageUId,
     create_time: Math.floor(at / 1000), seeded: true,
   };
@@ -117,13 +157,14 @@ export function buildSeed(): State {
     sms: new Map(),
     lastSms: new Map(),
     downloads: 0,
-    seq: { user: 1005, request: 0, communicate: 0, group: 1, member: 0, archive: 0 },
+    seq: { user: 1005, request: 0, communicate: 0, group: 2, member: 0, archive: 0 },
     files: new Map(seedFiles().map((f) => [f.key, storedFile(f.data)])),
     uploadTokens: new Map(),
     uploadToken: '',
     // the IM service seeds its own part once the services listen (server/im/seed.ts)
     im: emptyImData(),
     pushAliases: new Map(),
+    service: buildServiceSeed(now),
     payments: new Map(),
     paymentDrops: 0,
     events: emptyEvents(),
@@ -143,6 +184,22 @@ export function buildSeed(): State {
     };
     s.users.set(u.id, row);
   }
+  for (const c of seedContacts) {
+    if (!hashes.has(c.id)) hashes.set(c.id, hashPasswordSync(DEMO_PASSWORD));
+    if (!imTokens.has(c.id)) imTokens.set(c.id, newImToken());
+    s.users.set(c.id, {
+      id: c.id, mobile: c.mobile, password: hashes.get(c.id)!,
+      user_nickname: c.nickname, avatar: c.id === 2010 ? '' : avatarKey(c.id),
+      real_name: '', company_name: c.company, occupation: '',
+      province_id: '', city_id: '', county_id: '',
+      is_authentication: 0, is_tormi_authentication: 0,
+      unionid: seedUnionid(c.id), invitation_code: `QEL${c.id}`, invited_by: '',
+      imToken: imTokens.get(c.id)!, lastActive: 0,
+      friend_encircle_count: 0, share_wechat_count: 0,
+    });
+  }
+  // 1002's Tormi account is bound (server/service/seed.ts)
+  s.users.get(1002)!.is_tormi_authentication = 1;
   // 1001 meets the lottery's three conditions
   s.users.get(1001)!.share_wechat_count = 1;
   seedEvents(s, now);
@@ -156,6 +213,7 @@ export function buildSeed(): State {
   befriend(1001, 1003);
   befriend(1002, 1003);
   befriend(1001, 1005);
+  for (const c of seedContacts) if (c.id !== 2012) befriend(1001, c.id);
 
   // 1003 once asked 1001 (accepted); 1004 asks 1001 now
   s.requests.push({ id: ++s.seq.request, from: 1003, to: 1001, messages: [{ message: '你好，我是思远钟表的李思远', create_time: Math.floor((now - 60 * DAY) / 1000) }], status: 1, create_time: Math.floor((now - 60 * DAY) / 1000) });
@@ -167,6 +225,14 @@ export function buildSeed(): State {
     is_user_invite: 0, create_time: Math.floor((now - 50 * DAY) / 1000),
   };
   s.groups.set(group.group_id, group);
+  const group2: GroupRow = {
+    id: 2, group_id: SEED_GROUP2_ID, group_name: '表友二群', owner: 2001,
+    members: [2001, 1001, 2003, 2007].map((userId) => ({ id: ++s.seq.member, userId })),
+    is_user_invite: 0, create_time: Math.floor((now - 20 * DAY) / 1000),
+  };
+  s.groups.set(group2.group_id, group2);
+  // 1001 waits for 2012's answer
+  s.requests.push({ id: ++s.seq.request, from: 1001, to: 2012, messages: [{ message: '你好，我是时光名表行的陈立', create_time: Math.floor((now - 2 * DAY) / 1000) }], status: 0, create_time: Math.floor((now - 2 * DAY) / 1000) });
 
   // Archive history older than what the IM service keeps in its own history.
   const [chen, brian, li] = seedUsers;
@@ -179,7 +245,10 @@ export function buildSeed(): State {
     [chen, brian, '晚点拍给你'],
     [brian, chen, '好的，价格可以再谈谈'],
   ];
-  priv.forEach(([from, to, text], i) => s.archive.push(seedMessage(s, t0 + i * 7 * 60_000, 'user', c12, from, imId(to.id), text)));
+  // the photos promised in the fourth line come as a picture
+  priv.forEach(([from, to, text], i) => s.archive.push(seedMessage(
+    s, t0 + i * 7 * 60_000, 'user', c12, from, imId(to.id), text, i === 3 ? SEED_CHAT_PICTURES[2].key : undefined,
+  )));
   const g0 = now - 42 * DAY;
   const grp: Array<[SeedUser, string]> = [
     [chen, '欢迎加入名表交流群，我们可以开始聊天了'],

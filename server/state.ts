@@ -7,6 +7,7 @@ import type { ImData } from './im/service';
 import type { EventData } from './events/model';
 import { regionNames } from './regions';
 import type { CircleState } from './circle';
+import type { ServiceData } from './service/data';
 
 export interface UserRow {
   id: number;
@@ -136,6 +137,8 @@ export interface State {
   im: ImData;
   /** the push service's client ids bound to each alias */
   pushAliases: Map<string, Set<string>>;
+  /** the after-sale services: orders, addresses, couriers, parcels, Tormi accounts */
+  service: ServiceData;
   /** the payment provider's prepays by prepay id */
   payments: Map<string, PaymentRow>;
   /** confirmations whose notice to the app server is to be lost (control `dropPayment`) */

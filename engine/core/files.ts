@@ -5,6 +5,7 @@
 export interface KeyValueStore {
   get<T>(key: string): Promise<T | undefined>;
   put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
   entries<T>(): Promise<Array<[string, T]>>;
 }
 
@@ -37,6 +38,7 @@ export function openKeyValueStore(dbName: string): KeyValueStore | undefined {
   return {
     get: (key) => run('readonly', (s) => s.get(key)),
     put: async (key, value) => { await run('readwrite', (s) => s.put(value, key)); },
+    delete: async (key) => { await run('readwrite', (s) => s.delete(key)); },
     async entries<T>() {
       const keys = await run<IDBValidKey[]>('readonly', (s) => s.getAllKeys());
       const values = await run<T[]>('readonly', (s) => s.getAll());
@@ -88,4 +90,12 @@ export async function putFile(path: string, blob: Blob): Promise<void> {
 /** The file at an fs:// path, or undefined (also for stored files until `filesReady()` resolved). */
 export function getFile(path: string): Blob | undefined {
   return isFsPath(path) ? memory.get(path) : undefined;
+}
+
+/** Removes the file at an fs:// path; resolves once the removal is persisted. */
+export async function removeFile(path: string): Promise<void> {
+  if (!isFsPath(path)) return;
+  memory.delete(path);
+  if (!persisted) return;
+  await persisted.delete(path);
 }

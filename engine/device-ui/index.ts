@@ -12,9 +12,9 @@ Object.assign(deviceHooks, {
   album: () => albumEntries(),
   appIconBadge: () => appIconBadge(),
   appState: () => appState(),
-  nextVideoDuration: (seconds: number) => setNextVideoDuration(seconds),
   setCameraPicture: (address: unknown) => setCameraPicture(typeof address === 'string' ? address : ''),
   cameraPicture: () => cameraPicture(),
   setRecordingWords: (words: unknown) => setRecordingWords(typeof words === 'string' ? words : ''),
   recordingWords: () => recordingWords(),
+  nextVideoDuration: (seconds: number) => setNextVideoDuration(seconds),
 });

@@ -5,6 +5,7 @@ import { fileUrl, imId, isFriend, pairKey, userByMobile, userProfile, type State
 import { paged } from './publics';
 import { profilePictures } from '../circle';
 import { chars } from './validate';
+import { friendRequested } from '../notices';
 
 export function befriend(s: State, a: number, b: number): void {
   const k = pairKey(a, b);
@@ -52,6 +53,7 @@ endpoint('/communicate_list/addFriend', { login: true }, ({ form, user, state: s
   } else {
     s.requests.push({ id: ++s.seq.request, from: user.id, to: target.id, messages: [{ message: note, create_time: now }], status: 0, create_time: now });
   }
+  friendRequested(target.id, user.user_nickname);
   return ok(null, '已发送');
 });
 

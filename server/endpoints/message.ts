@@ -3,6 +3,7 @@ import { endpoint, ok, fail, type Call, type Reply } from '../appServer';
 import { int, text, type Form } from '../form';
 import { hasBlocked, imId, isFriend, type ArchivedMessage, type State, type UserRow } from '../state';
 import { isMember } from './group';
+import { imSentBy } from '../imLedger';
 
 const PAGE = 20;
 
@@ -18,8 +19,14 @@ function peerOf(s: State, user: UserRow, communicateId: number | undefined): num
   return undefined;
 }
 
-/** Checks the archive body; the message must be the caller's own. */
-function archiveRecord(form: Form, user: UserRow): Omit<ArchivedMessage, 'id' | 'scope' | 'conversation'> | Reply {
+/**
+ * Checks the archive body: the message must be the caller's own, in this conversation (`type`
+ * and `targetId` from the caller's side), and recorded so by the IM service, so nobody can take
+ * another's archive row first.
+ */
+function archiveRecord(
+  form: Form, user: UserRow, type: 'PRIVATE' | 'GROUP', targetId: string,
+): Omit<ArchivedMessage, 'id' | 'scope' | 'conversation'> | Reply {
   const contentType = int(form, 'content_type');
   if (contentType === undefined || contentType < 1 || contentType > 4) return fail('消息类型错误');
   const sentTime = int(form, 'message_characteristic');
@@ -33,10 +40,13 @@ function archiveRecord(form: Form, user: UserRow): Omit<ArchivedMessage, 'id' | 
   }
   if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return fail('消息内容错误');
   if (msg.senderUserId !== imId(user.id)) return fail('只能存档自己发送的消息');
+  if (msg.conversationType !== type || msg.targetId !== targetId) return fail('消息不属于此会话');
+  const uid = typeof msg.messageUId === 'string' ? msg.messageUId : '';
+  if (!imSentBy(uid, imId(user.id), type, targetId)) return fail('消息未发送成功，无法存档');
   return {
     sender: user.id, content: text(form, 'content'), content_type: contentType, image: text(form, 'image'),
     rongyun_message: raw, message_characteristic: sentTime,
-    messageUId: typeof msg.messageUId === 'string' ? msg.messageUId : '',
+    messageUId: uid,
     create_time: Math.floor(Date.now() / 1000),
   };
 }
@@ -55,7 +65,7 @@ endpoint('/message/sendUserMessage', { login: true }, ({ form, user, state: s })
   const peer = peerOf(s, user, cid);
   if (peer === undefined || !isFriend(s, user.id, peer)) return fail('对方不是你的好友，无法聊天');
   if (hasBlocked(s, peer, user.id)) return fail('您已被拉入黑名单，无法给对方发送消息');
-  const rec = archiveRecord(form, user);
+  const rec = archiveRecord(form, user, 'PRIVATE', imId(peer));
   return 'code' in rec ? rec : store(s, 'user', String(cid), rec);
 });
 
@@ -64,7 +74,7 @@ endpoint('/message/sendGroupMessage', { login: true }, ({ form, user, state: s }
   const g = groupId ? s.groups.get(groupId) : undefined;
   if (!g) return fail('群聊不存在');
   if (!isMember(g, user.id)) return fail('您已被移出群聊');
-  const rec = archiveRecord(form, user);
+  const rec = archiveRecord(form, user, 'GROUP', groupId);
   return 'code' in rec ? rec : store(s, 'group', groupId, rec);
 });
 
@@ -89,7 +99,8 @@ function archivePage({ form, origin }: Call, items: ArchivedMessage[]): Reply {
   }
   return ok({
     list: list.map((m) => ({
-      id: m.id, user_id: m.sender, content: m.content, content_type: m.content_type, image: m.image,
+      id: m.id, user_id: m.sender, content: m.content, content_type: m.content_type,
+      image: m.seeded ? m.image.split('__ORIGIN__').join(origin) : m.image,
       rongyun_message: m.seeded ? m.rongyun_message.split('__ORIGIN__').join(origin) : m.rongyun_message,
       message_characteristic: m.message_characteristic, create_time: m.create_time,
     })),

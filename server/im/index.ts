@@ -3,14 +3,19 @@ import { serviceHandlers, startHooks, upgradeHandlers } from '../index';
 import { directory } from '../directory';
 import { registerControl } from '../control';
 import { setting } from '../settings';
-import { state, stateRestored } from '../state';
+import { fileUrl, state, stateRestored } from '../state';
 import { ImService, isConversationType } from './service';
 import { createImGateway } from './gateway';
 import { seedIm } from './seed';
+import { setImLedger } from '../imLedger';
+import { serviceOrigin } from '../mode';
+import { SEED_GROUP_ID } from '../seed';
 
 // the service keeps its data in the services' state, which a restart keeps
 export const imService = new ImService(directory, Date.now, () => state().im);
-seedIm(imService);
+const seedOptions = { fileUrl: (key: string) => fileUrl(serviceOrigin(), key), groupId: SEED_GROUP_ID };
+seedIm(imService, seedOptions);
+setImLedger(imService);
 
 const gateway = createImGateway(imService, { appKey: setting('VITE_RONG_APP_KEY') });
 upgradeHandlers.push(gateway.upgrade);
@@ -18,7 +23,7 @@ serviceHandlers.push(gateway.media);
 
 function reseed(): void {
   imService.reset();
-  seedIm(imService);
+  seedIm(imService, seedOptions);
 }
 
 directory.onReset(reseed);

@@ -18,11 +18,6 @@ function text(t: string, extra: string): WireContent {
   return { text: t, imageUrl: '', extra, name: '', data: '' };
 }
 
-/** Number of seeded messages between the two demo friends. */
-export const SEED_FRIEND_MESSAGES = 26;
-/** How many of them are recent enough to arrive as offline messages. */
-export const SEED_FRIEND_RECENT = 4;
-
 const FRIEND_LINES = [
   '在吗？', '在的，什么事', '上次说的那块水鬼还在吗', '还在，要的话给你留着', '什么成色？', '九五新，盒证齐全',
   '有腕围吗', '原装链节都在', '价格能再谈谈吗', '老朋友了，好说', '周末方便看表吗', '周六下午可以',
@@ -30,23 +25,70 @@ const FRIEND_LINES = [
   '一定', '对了，展会你去吗', '去，已经报名了', '到时候见', '好，展会见', '带几只好货过去',
 ];
 
-export function seedIm(svc: ImService): void {
+/** A seeded line: a text, a picture (storage key) or a voice record (storage key and seconds). */
+type SeedLine = string | { picture: string } | { voice: string; seconds: number };
+
+const FRIEND_CHAT: SeedLine[] = [
+  ...FRIEND_LINES.slice(0, 5), { picture: 'seed-chat-watch-1.svg' }, ...FRIEND_LINES.slice(5, 12),
+  { voice: 'seed-chat-voice-1.wav', seconds: 3 }, ...FRIEND_LINES.slice(12, 23),
+  // Brian's photo lands among the recent lines, on Chen's phone
+  { picture: 'seed-chat-watch-2.svg' }, ...FRIEND_LINES.slice(23),
+];
+
+/** Number of seeded messages between the two demo friends. */
+export const SEED_FRIEND_MESSAGES = FRIEND_CHAT.length;
+/** How many of them are recent enough to arrive as offline messages. */
+export const SEED_FRIEND_RECENT = 4;
+
+const GROUP_CHAT: SeedLine[] = [
+  '这周末的交流会大家都去吗', '我去，带两只新到的', { picture: 'seed-chat-watch-3.svg' }, '这只盘面很干净',
+  { voice: 'seed-chat-voice-2.wav', seconds: 2 }, '收到，周六见',
+];
+/** The seeded group's recent lines (in the members' inboxes); the rest are cloud history only. */
+export const SEED_GROUP_RECENT = 3;
+
+export interface SeedOptions {
+  /** the address of a stored file (the app's storage), for seeded pictures */
+  fileUrl?: (key: string) => string;
+  /** a group of the directory whose members get the seeded group chat */
+  groupId?: string;
+}
+
+function contentOf(svc: ImService, line: SeedLine, from: string, fileUrl: (key: string) => string): { objectName: string; content: WireContent } {
+  const extra = extraOf(svc, from);
+  if (typeof line === 'string') return { objectName: 'RC:TxtMsg', content: text(line, extra) };
+  if ('picture' in line) return { objectName: 'RC:ImgMsg', content: { ...text('', extra), imageUrl: fileUrl(line.picture) } };
+  const record = JSON.stringify({ ...JSON.parse(extra || '{}'), msgType: 'record', record: line.voice, duration: line.seconds });
+  return { objectName: 'RC:TxtMsg', content: text('[语音]', record) };
+}
+
+export function seedIm(svc: ImService, opts: SeedOptions = {}): void {
   const users = svc.directory.allUsers();
   const now = svc.now();
+  const fileUrl = opts.fileUrl ?? ((key: string) => `/qiniu/file/${encodeURIComponent(key)}`);
   if (users.length >= 2) {
     const [a, b] = users;
-    const lines = FRIEND_LINES.slice(0, SEED_FRIEND_MESSAGES);
-    lines.forEach((line, i) => {
+    FRIEND_CHAT.forEach((line, i) => {
       const from = i % 2 === 0 ? a : b;
       const to = from === a ? b : a;
-      const recent = i >= lines.length - SEED_FRIEND_RECENT;
+      const recent = i >= FRIEND_CHAT.length - SEED_FRIEND_RECENT;
       // older lines lie well outside the offline window; the recent ones a few hours back
       const sentTime = recent
-        ? now - (lines.length - i) * HOUR
+        ? now - (FRIEND_CHAT.length - i) * HOUR
         : now - 20 * DAY + i * 10 * 60 * 1000;
       svc.seedMessage({
-        messageUId: `seed-friend-${i + 1}`, conversationType: 'PRIVATE', from, to, objectName: 'RC:TxtMsg',
-        content: text(line, extraOf(svc, from)), sentTime,
+        messageUId: `seed-friend-${i + 1}`, conversationType: 'PRIVATE', from, to, ...contentOf(svc, line, from, fileUrl), sentTime,
+      });
+    });
+  }
+  const members = opts.groupId ? svc.directory.groupMembers(opts.groupId) : undefined;
+  if (opts.groupId && members && members.length) {
+    GROUP_CHAT.forEach((line, i) => {
+      const from = members[i % members.length];
+      const recent = i >= GROUP_CHAT.length - SEED_GROUP_RECENT;
+      const sentTime = recent ? now - (GROUP_CHAT.length - i) * 20 * 60 * 1000 : now - 10 * DAY + i * 4 * 60 * 1000;
+      svc.seedMessage({
+        messageUId: `seed-group-${i + 1}`, conversationType: 'GROUP', from, to: opts.groupId!, ...contentOf(svc, line, from, fileUrl), sentTime,
       });
     });
   }

@@ -323,6 +323,12 @@ export class ImService {
     return ok(out);
   }
 
+  /** Whether the service accepted this message from `from` in that conversation (recalled or not). */
+  sentBy(messageUId: string, from: string, conversationType: string, targetId: string): boolean {
+    const m = this.byUid.get(messageUId);
+    return !!m && m.from === from && m.conversationType === conversationType && m.to === targetId;
+  }
+
   /** Recalls a message of `by`; the other participants get a recall event. */
   recall(by: string, messageUId: unknown): Outcome<true> {
     if (typeof messageUId !== 'string') return fail(ImCode.badArguments);

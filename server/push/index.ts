@@ -10,11 +10,17 @@ import { upgradeHandlers } from '../index';
 import { registerControl } from '../control';
 import { directory } from '../directory';
 import { state } from '../state';
+import { onFriendRequest } from '../notices';
 import { isAlias, PushService, type PushPeer } from './service';
 
 // bindings live in the services' state, which a restart keeps
 export const pushService = new PushService(() => state().pushAliases);
 directory.onReset(() => pushService.reset());
+
+// the addressee's phones hear of a request at once (alias as in the user record's getui_alias)
+onFriendRequest((to, from) => {
+  pushService.push(`qel_${to}`, JSON.stringify({ type: 3 }), '好友请求', `${from || '有人'}请求添加你为好友`);
+});
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
 

@@ -5,7 +5,7 @@ import { serviceHandlers } from '../index';
 import { readBody, sendJson, pathOf, originAllowed, BodyTooLarge } from '../http-util';
 import { parseForm, FormError, text, type Form } from '../form';
 import { registerControl, ControlError } from '../control';
-import { fileUrl, onStateReset } from '../state';
+import { fileUrl, onStateReset, state } from '../state';
 import { requestOrigin } from '../mode';
 import { catalogue, goodsRecord, type Watch } from '../watch/catalogue';
 import { keywordMatches } from '../watch/endpoints';
@@ -143,7 +143,8 @@ const handlers: Record<string, (form: Form, origin: string) => ShopReply> = {
     const no = text(form, 'invoice_no').trim();
     if (!code) return refuse('缺少参数：code');
     if (!no) return refuse('缺少参数：invoice_no');
-    const steps = parcels.get(parcelKey(code, no));
+    // parcels of service orders live in the services' state (server/service/data.ts)
+    const steps = state().service.parcels.get(parcelKey(code, no)) ?? parcels.get(parcelKey(code, no));
     // an unknown parcel: the shop answers a record, not a list
     return okReply(steps ? steps.map((s) => ({ ...s })) : { reason: '暂无物流信息' });
   },

@@ -249,8 +249,9 @@ export interface VoiceMessageRecord extends ConversationRef {
 }
 
 /**
- * A send: keeps its own "prepare" record and completes with it on "success"
- * (with nothing when no "prepare" came); "error" fails with the error object.
+ * A send: keeps its own "prepare" record and completes on "success" with it, updated by the
+ * accepted message that "success" reports (its service id and time); with nothing when no
+ * "prepare" came. "error" fails with the error object.
  */
 function sendWith(method: string, record: object, opts: { logProgress?: boolean; onError?: () => void } = {}): Promise<ChatMsg | undefined> {
   let prepared: ChatMsg | undefined;
@@ -266,7 +267,8 @@ function sendWith(method: string, record: object, opts: { logProgress?: boolean;
     }
     if (status === 'success') {
       console.log('发送成功');
-      resolve(prepared);
+      const accepted = ret?.result?.message as ChatMsg | undefined;
+      resolve(prepared && accepted && typeof accepted === 'object' ? { ...prepared, ...accepted } : prepared);
       return true;
     }
     // an error, or a callback with no result at all but an error object

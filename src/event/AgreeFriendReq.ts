@@ -1,12 +1,12 @@
-// A friend request was accepted on a profile card: the request lists mark it; extra is the requester's id.
 import { listen, send, type EventCallback } from './engineEvent';
 
 const NAME = 'onAgreeFriendReq';
 
+/** A friend request was accepted on a profile card; the value is the requester's user id. */
 export function onAgreeFriendReq(callback?: EventCallback): void {
   listen(NAME, callback);
 }
 
-export function emitAgreeFriendReq(userId: unknown): void {
+export function emitAgreeFriendReq(userId: number | string): void {
   send(NAME, userId);
 }

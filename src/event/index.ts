@@ -44,3 +44,4 @@ export { onUpdateUserInfo, emitUpdateUserInfo } from './UpdateUserInfo';
 export { onNewTLMsg, emitNewTLMsg } from './NewTLMsg';
 export { onNewTLSuccess, emitNewTLSuccess } from './NewTLSuccess';
 export type { EventCallback } from './engineEvent';
+export { onAgreeFriendReq, emitAgreeFriendReq } from './AgreeFriendReq';

@@ -31,7 +31,21 @@ export interface NameKeys {
   pyAbbr: string;
 }
 
+// the converter is the costly part of a load: each nickname is read once per window
+const keysByName = new Map<string, NameKeys>();
+const KEPT_NAMES = 20000;
+
 export function nameKeys(nickname: unknown): NameKeys {
+  const text = nicknameText(nickname);
+  const known = keysByName.get(text);
+  if (known) return { ...known };
+  const keys = readNameKeys(text);
+  if (keysByName.size >= KEPT_NAMES) keysByName.clear();
+  keysByName.set(text, keys);
+  return { ...keys };
+}
+
+function readNameKeys(nickname: string): NameKeys {
   const readings = nameReadings(nickname);
   const pinyin = readings[0] ?? '';
   const head = firstChar(pinyin);
@@ -63,6 +77,9 @@ export function buildFriendInfoList(rows: readonly FriendRow[]): Record<string, 
   return cards;
 }
 
+// the comparison of localeCompare, built once rather than per pair
+const byReading = new Intl.Collator();
+
 /** Always 27 groups; each sorted by the first reading, equal readings keep their order. */
 export function buildLetterIndex(items: readonly FriendItem[]): LetterGroup[] {
   const groups = new Map<string, FriendItem[]>(letterIndex.map((letter) => [letter, []]));
@@ -72,6 +89,6 @@ export function buildLetterIndex(items: readonly FriendItem[]): LetterGroup[] {
   return letterIndex.map((letter) => ({
     letter,
     // Array.prototype.sort is stable
-    list: groups.get(letter)!.sort((a, b) => a.pinyin.localeCompare(b.pinyin)),
+    list: groups.get(letter)!.sort((a, b) => byReading.compare(a.pinyin, b.pinyin)),
   }));
 }

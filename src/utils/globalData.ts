@@ -9,6 +9,8 @@ export const GlobalKey = Object.freeze({
   GroupList: 'GroupList',
   /** JSON text of the members of the group whose chat page loaded them last */
   GroupUserList: 'GroupUserList',
+  /** the group_id those members belong to */
+  GroupUserListGroup: 'GroupUserListGroup',
   /** the server's words when it ended the login, until the launch page shows them */
   logoutNotice: 'logoutNotice',
 } as const);

@@ -185,14 +185,13 @@ test('a link opens `links` with its raw address, markup shows as typed; a pictur
     await page.waitForTimeout(800);
     await page.mouse.up();
   };
-  // the stand-in draws the engine's sheet beneath its viewer: its buttons are pressed directly
   await hold();
-  await page.locator('.device-sheet button').filter({ hasText: '保存到相册' }).dispatchEvent('click');
+  await page.locator('.device-sheet button').filter({ hasText: '保存到相册' }).click();
   await expect(page.locator('.device-toast')).toHaveText('保存成功');
   const album = await page.evaluate(() => (window as any).deviceModules.album());
   expect(album.at(-1).path).toMatch(/^fs:\/\/saveImgqr-user-[a-z0-9]+\.png$/);
   await hold();
-  await page.locator('.device-sheet button').filter({ hasText: '识别二维码' }).dispatchEvent('click');
+  await page.locator('.device-sheet button').filter({ hasText: '识别二维码' }).click();
   const card = win(page, '用户信息页');
   await expect(card.locator('.user-card__name')).toHaveText('李思远', { timeout: 15_000 });
 });

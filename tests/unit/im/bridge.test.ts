@@ -109,6 +109,11 @@ describe('sending', () => {
     ['success without prepare', [['success', msg(1)]], { value: undefined }],
     ['prepare, a status of no meaning, then success', [['prepare', msg(2)], ['sending'], ['success']], { value: msg(2) }],
     ['prepare then error', [['prepare', msg(3)], ['error', msg(3), { code: 405 }]], { error: { code: 405 } }],
+    [
+      'prepare (local id only), then success with the service id and time',
+      [['prepare', { ...msg(4), messageUId: '', sentTime: 1 }], ['success', { ...msg(4), messageUId: 'S4', sentTime: 99 }]],
+      { value: { ...msg(4), messageUId: 'S4', sentTime: 99 } },
+    ],
   ])('a text send: %s', async (_name, answers, expected) => {
     scripted({
       sendTextMessage: (_p, cb) => {

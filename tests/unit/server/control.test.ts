@@ -49,7 +49,10 @@ describe('control interface', () => {
     expect(again.info.user_nickname).toBe('陈表匠');
     expect((await s.post('/group/getGroupInfo', { group_id: '300001' }, again.token)).data.info.group_name).toBe('名表交流群');
     expect((await s.post('/Communicate_List/getUntreatedFriendCount', {}, again.token)).data.count).toBe(1);
-    expect(directory.allUsers()).toEqual(['va_zedi_1001', 'va_zedi_1002', 'va_zedi_1003', 'va_zedi_1004', 'va_zedi_1005']);
+    expect(directory.allUsers()).toEqual([
+      'va_zedi_1001', 'va_zedi_1002', 'va_zedi_1003', 'va_zedi_1004', 'va_zedi_1005',
+      ...Array.from({ length: 12 }, (_, i) => `va_zedi_${2001 + i}`),
+    ]);
   });
 
   it('makes a path fail with a code, a given number of times', async () => {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServices, type Services } from './helpers';
 import { directory } from '../../../server/directory';
+import { pushService } from '../../../server/push/index';
 
 let s: Services;
 const tokens: Record<number, string> = {};
@@ -48,6 +49,21 @@ describe('friend requests', () => {
   ])('asking %s is refused', async (_, mobile, msg) => {
     const caller = mobile === MOBILE[1001] ? 1002 : 1004;
     expect(await as(caller)('/communicate_list/addFriend', { mobile, message: 'hi' })).toMatchObject({ code: 0, msg });
+  });
+
+  it('a request is pushed to the addressee\'s phones, once per request sent', async () => {
+    const frames: any[] = [];
+    const device = { send: (f: unknown) => void frames.push(f) };
+    const cid = pushService.connect(device);
+    pushService.bind(cid, 'qel_1003');
+    try {
+      await as(1004)('/communicate_list/addFriend', { mobile: MOBILE[1003], message: '你好' });
+      await as(1004)('/communicate_list/addFriend', { mobile: MOBILE[1002], message: '你好' });
+      expect(frames.filter((f) => f.type === 'payload').map((f) => JSON.parse(f.payload))).toEqual([{ type: 3 }]);
+      expect(frames.find((f) => f.type === 'notification')).toMatchObject({ title: '好友请求', content: '王小明请求添加你为好友' });
+    } finally {
+      pushService.disconnect(cid, device);
+    }
   });
 
   it('search finds by the exact mobile only', async () => {
@@ -143,14 +159,25 @@ describe('chat archive', () => {
     messageId: 5, messageUId: uid, objectName: 'RC:TxtMsg', content: { text: 'hi', extra: '{}' },
     senderUserId: sender, targetId: target, conversationType: type, sentTime, receivedTime: sentTime,
   });
-  const archive = (sender: string, cid: number, sentTime: number, uid = `U${sentTime}`) => ({
+  /** The id the IM service gives a message of `from` (the archive takes only messages it recorded). */
+  const imSent = async (from: string, targetId: string, conversationType = 'PRIVATE'): Promise<string> => {
+    const r = await s.control('imInject', { from, targetId, conversationType, text: 'hi' });
+    expect(r.body.data.ok).toBe(true);
+    return r.body.data.messageUId;
+  };
+  const uids = new Map<string, string>();
+  const archive = (sender: string, cid: number, sentTime: number, uid = uids.get(`${sender}:${sentTime}`) ?? `U${sentTime}`) => ({
     communicate_id: cid, content: 'hi', content_type: 1, image: '', rongyun_message: msg(sender, 'va_zedi_1002', sentTime, uid), message_characteristic: sentTime,
   });
+  const recorded = async (sender: string, sentTime: number) => {
+    uids.set(`${sender}:${sentTime}`, await imSent(sender, 'va_zedi_1002'));
+  };
 
   it('keeps a sent message once and pages back from the oldest shown', async () => {
     const cid = (await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).data;
     expect(cid).toBeGreaterThan(0);
     const now = Date.now();
+    for (let i = 0; i < 25; i++) await recorded('va_zedi_1001', now - i * 1000);
     for (let i = 0; i < 25; i++) expect((await as(1001)('/message/sendUserMessage', archive('va_zedi_1001', cid, now - i * 1000))).code).toBe(1);
     // the same IM message archived again stays one record
     await as(1001)('/message/sendUserMessage', archive('va_zedi_1001', cid, now));
@@ -180,8 +207,19 @@ describe('chat archive', () => {
     ['a message that is not JSON', 1001, (cid: number) => ({ ...archive('va_zedi_1001', cid, 1000), rongyun_message: 'not json' })],
     ['a chat the caller is not in', 1004, (cid: number) => archive('va_zedi_1004', cid, 1000)],
     ['an unknown content type', 1001, (cid: number) => ({ ...archive('va_zedi_1001', cid, 1000), content_type: 9 })],
+    ['a message the IM service never accepted', 1001, (cid: number) => archive('va_zedi_1001', cid, 1000, 'never-sent')],
+    ['a message of another user, under its IM id', 1001, (cid: number) => archive('va_zedi_1001', cid, 1000, uids.get('va_zedi_1003:1'))],
+    ['a message of another conversation', 1001, (cid: number) => ({
+      ...archive('va_zedi_1001', cid, 1000), rongyun_message: msg('va_zedi_1001', 'va_zedi_1003', 1000, uids.get('va_zedi_1001:2') ?? ''),
+    })],
+    ['a group message posted as private', 1001, (cid: number) => ({
+      ...archive('va_zedi_1001', cid, 1000), rongyun_message: msg('va_zedi_1001', 'va_zedi_1002', 1000, uids.get('group:1') ?? '', 'GROUP'),
+    })],
   ])('refuses to archive %s', async (_, caller, fields) => {
     const cid = (await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).data;
+    uids.set('va_zedi_1003:1', await imSent('va_zedi_1003', 'va_zedi_1002'));
+    uids.set('va_zedi_1001:2', await imSent('va_zedi_1001', 'va_zedi_1003'));
+    uids.set('group:1', await imSent('va_zedi_1001', GROUP, 'GROUP'));
     const before = (await as(1001)('/message/getUserMessageList', { communicate_id: cid, page: 1 })).data.total;
     expect((await as(caller)('/message/sendUserMessage', fields(cid))).code).toBe(0);
     expect((await as(1001)('/message/getUserMessageList', { communicate_id: cid, page: 1 })).data.total).toBe(before);
@@ -189,6 +227,7 @@ describe('chat archive', () => {
 
   it('needs friendship to archive, and a member to read a group', async () => {
     const cid = (await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).data;
+    await recorded('va_zedi_1001', 1000);
     await as(1001)('/communicate_list/deleteFriend', { user_id: 1002 });
     expect((await as(1001)('/message/sendUserMessage', archive('va_zedi_1001', cid, 1000))).code).toBe(0);
     expect((await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).code).toBe(0);
@@ -199,7 +238,8 @@ describe('chat archive', () => {
 
   it('archives a group message of a member', async () => {
     const t = Date.now();
-    const body = { group_id: GROUP, content: '', content_type: 2, image: 'http://x/y.png', rongyun_message: msg('va_zedi_1003', GROUP, t, 'G1', 'GROUP'), message_characteristic: t };
+    const g1 = await imSent('va_zedi_1003', GROUP, 'GROUP');
+    const body = { group_id: GROUP, content: '', content_type: 2, image: 'http://x/y.png', rongyun_message: msg('va_zedi_1003', GROUP, t, g1, 'GROUP'), message_characteristic: t };
     expect((await as(1003)('/message/sendGroupMessage', body)).code).toBe(1);
     expect((await as(1004)('/message/sendGroupMessage', { ...body, rongyun_message: msg('va_zedi_1004', GROUP, t, 'G2', 'GROUP') })).code).toBe(0);
     const first = (await as(1002)('/message/getGroupMessageList', { group_id: GROUP, page: 1, message_characteristic: t + 1 })).data.list[0];

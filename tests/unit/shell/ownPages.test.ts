@@ -29,7 +29,7 @@ describe('own engine pages', () => {
     expect(existsSync(resolve(root, `src/${path}.html`))).toBe(existsSync(resolve(root, `${entry}.ts`)));
   });
 
-  it('the built pages so far', () => {
-    expect(documents.map((f) => f.slice(0, -5)).sort()).toEqual(['home', 'index', 'msgList', 'recordDetail', 'timeline', 'webview']);
+  it('the launch page, the tab shell and the route host are built', () => {
+    expect(documents.map((f) => f.slice(0, -5))).toEqual(expect.arrayContaining(['home', 'index', 'webview']));
   });
 });

@@ -1,0 +1,158 @@
+// Prints, on this machine, what opening and paging a chat costs in the build: the time to open
+// a chat whose phone holds 2000 messages beside an empty one, the time to put 20 older messages
+// in front (with 20 and with 2000 already shown), the rows mounted after the open, and the frame
+// times of scrolling through 2000 rows. Run after `npx vite build`:
+//   npx tsx scripts/bench-chat.ts
+import { chromium } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startServices } from '../server/main';
+import { chromiumPath } from '../tests/browser/chromium';
+
+const STORED = 2000;
+const RUNS = 5;
+const CHAT_WIN = '单聊页面';
+const CHEN = '13800000001';
+const BRIAN = 'va_zedi_1002';
+const EMPTY_PEER = 'va_zedi_1005';
+
+if (!existsSync(resolve(import.meta.dirname, '../build/src/ChatPrivate.html'))) {
+  console.error('no build/: run `npx vite build` first');
+  process.exit(1);
+}
+
+const svc = await startServices({ mode: 'build', test: true, port: 0 });
+const control = async (name: string, body: unknown) =>
+  (await fetch(`${svc.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
+
+// 2000 messages of Brian wait for Chen; they reach the phone's local store when it connects
+for (let i = 0; i < STORED; i++) await control('imInject', { from: BRIAN, targetId: 'va_zedi_1001', text: `第${i + 1}条消息，看看这块表的成色` });
+
+const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const page = await browser.newPage({ viewport: { width: 375, height: 760 } });
+if (process.env.BENCH_DEBUG) page.on('console', (m) => { if (/云端|存档|tier/.test(m.text())) console.log('[page]', m.text().slice(0, 200)); });
+
+async function inFrame<T>(winName: string, fn: string): Promise<T> {
+  const frame = page.frame({ name: `win:${winName}` });
+  if (!frame) throw new Error(`no window ${winName}`);
+  return frame.evaluate(fn) as Promise<T>;
+}
+
+async function signIn(): Promise<void> {
+  await page.goto(`${svc.url}/`);
+  const ad = page.frameLocator('iframe[name="frame:root/广告弹窗"]').locator('.launch-ad-skip');
+  await ad.click({ timeout: 30_000 });
+  const root = page.frameLocator('iframe[name="win:root"]');
+  await root.getByRole('button', { name: '同意', exact: true }).click();
+  await root.getByRole('button', { name: '登录' }).click();
+  const signin = page.frameLocator('iframe[name="win:登录"]');
+  await signin.locator('.van-field').filter({ hasText: '手机' }).locator('input').fill(CHEN);
+  await signin.locator('.van-field').filter({ hasText: '密码' }).locator('input').fill('demo1234');
+  await signin.getByRole('button', { name: '登录' }).click();
+  await page.waitForFunction(() => (window as any).device.windows()[0].url.includes('/src/home.html'), null, { timeout: 30_000 });
+  await root.locator('.home-tabbar').waitFor({ timeout: 30_000 });
+}
+
+/** Waits, frame by frame, until the chat window's document satisfies `check` (run in the device page). */
+function until(check: string, timeout = 30_000): Promise<unknown> {
+  return page.waitForFunction(`(() => {
+    const f = document.querySelector('iframe[name="win:${CHAT_WIN}"]');
+    const d = f && f.contentDocument;
+    if (!d) return false;
+    return (${check})(d);
+  })()`, null, { polling: 'raf', timeout });
+}
+
+const SETTLED = `(d) => d.querySelector('.chat-list__more') && !d.querySelector('.chat-list__loading')`;
+
+async function openChat(targetId: string): Promise<number> {
+  const t0 = await page.evaluate(() => performance.now());
+  await page.frame({ name: 'win:root' })!.evaluate(([name, id]) => {
+    api.openTabLayout({
+      name, url: './ChatPrivate.html', title: 'chat', pageParam: { targetId: id }, hideNavigationBar: false,
+      navigationBar: { background: '#ededed', color: '#323233', leftButtons: [{ iconPath: 'widget://dist/static/nav-icon-2.png' }] },
+    } as any);
+  }, [CHAT_WIN, targetId]);
+  await until(SETTLED);
+  return (await page.evaluate(() => performance.now())) - t0;
+}
+
+async function closeChat(): Promise<void> {
+  await page.evaluate(() => (window as any).device.back());
+  await page.waitForFunction((n) => !(window as any).device.windows().some((w: any) => w.name === n), CHAT_WIN);
+}
+
+const rowCount = () => inFrame<number>(CHAT_WIN, `document.querySelectorAll('.msg-item').length`);
+
+async function prepend(): Promise<number> {
+  const before = await rowCount();
+  const t0 = await page.evaluate(() => performance.now());
+  await inFrame(CHAT_WIN, `document.querySelector('.chat-list__more').click()`);
+  await until(`(d) => d.querySelectorAll('.msg-item').length > ${before} && !d.querySelector('.chat-list__loading')`);
+  return (await page.evaluate(() => performance.now())) - t0;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+await signIn();
+// the offline messages land in the phone's local store after the connection
+for (let waited = 0; ; waited += 500) {
+  const unread = await page.frame({ name: 'win:root' })!.evaluate((peer) => new Promise<number>((resolve) => {
+    api.require('rongCloud2').getConversationList((ret: any) => {
+      const list: any[] = Array.isArray(ret?.result) ? ret.result : [];
+      resolve(list.find((c) => c.targetId === peer)?.unreadMessageCount ?? 0);
+    });
+  }), BRIAN);
+  if (unread >= STORED) break;
+  if (waited > 120_000) throw new Error(`only ${unread} messages reached the phone`);
+  await page.waitForTimeout(500);
+}
+
+const full: number[] = [];
+const empty: number[] = [];
+let mounted = 0;
+for (let i = 0; i < RUNS; i++) {
+  full.push(await openChat(BRIAN));
+  mounted = await rowCount();
+  await closeChat();
+  empty.push(await openChat(EMPTY_PEER));
+  await closeChat();
+}
+
+await openChat(BRIAN);
+const early: number[] = [];
+for (let i = 0; i < 5; i++) {
+  early.push(await prepend());
+}
+const more = () => inFrame<boolean>(CHAT_WIN, `!!document.querySelector('.chat-list__more')`);
+while ((await rowCount()) < STORED - 20 && (await more())) await prepend();
+const late: number[] = [];
+for (let i = 0; i < 1; i++) late.push(await prepend());
+const shown = await rowCount();
+
+// scroll through every row, one step per frame, and keep each frame's length
+const frames = await inFrame<number[]>(CHAT_WIN, `new Promise((resolve) => {
+  const el = document.getElementById('chatMsgList');
+  el.scrollTop = 0;
+  const times = [];
+  let last = performance.now();
+  const step = () => {
+    const now = performance.now();
+    times.push(now - last);
+    last = now;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(times.slice(1));
+    el.scrollTop += 300;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`);
+const sorted = [...frames].sort((a, b) => a - b);
+
+console.log(`open, ${STORED} messages on the phone: ${ms(median(full))} (median of ${RUNS}); empty chat: ${ms(median(empty))}`);
+console.log(`rows mounted after the open: ${mounted}`);
+console.log(`prepend 20 with 20-100 shown: ${ms(median(early))} (median of ${early.length}); with ${shown - 20} shown: ${ms(late[0])}`);
+console.log(`scrolling ${shown} rows, 300 px a frame: ${frames.length} frames, median ${ms(sorted[Math.floor(sorted.length / 2)])}, p95 ${ms(sorted[Math.floor(sorted.length * 0.95)])}, max ${ms(sorted[sorted.length - 1])}`);
+
+await browser.close();
+await svc.close();

@@ -1,0 +1,22 @@
+// The user's shipping addresses; regions travel as codes, `is_default` as 1 or 0.
+import { apiClient } from './request';
+import type { Id } from './types';
+import type { UserAddress } from '@/screens/service/orders';
+
+export interface AddressFields {
+  consignee: string;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  is_default: 0 | 1;
+}
+
+export const addUserAddress = (data: AddressFields) => apiClient.post<null>('/user/addUserAddress', data);
+export const getUserAddressList = () =>
+  apiClient.post<{ user_address_list: UserAddress[] }>('/user/getUserAddressList');
+export const deleteUserAddress = (data: { id: Id }) => apiClient.post<null>('/user/deleteUserAddress', data);
+export const getUserAddressInfo = (data: { id: Id }) =>
+  apiClient.post<{ user_address: UserAddress }>('/user/getUserAddressInfo', data);
+export const editUserAddress = (data: { id: Id } & AddressFields) => apiClient.post<null>('/user/editUserAddress', data);

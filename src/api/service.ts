@@ -1,0 +1,88 @@
+// After-sale service orders: appraisal, customisation ("Make") and repair. The paths keep the
+// server's mixed case; every wrapper posts its fields as they are and returns the client's promise.
+import { apiClient } from './request';
+import type { Id, PagedList, WxPayRecord } from './types';
+import type { AppraisalOrder, Courier, MakeOrder, RepairOrder } from '@/screens/service/orders';
+
+export interface ListQuery {
+  page: number;
+  order_type: number;
+}
+
+/** What `DeliverGoods` emits, after the order's `id`. */
+export interface ParcelBody {
+  id: Id;
+  address_id: Id;
+  user_express_name: string;
+  user_express_code: string;
+  courier_number: string;
+  status: 0;
+}
+
+export interface AppraisalFields {
+  from: number;
+  positive_photos: string[];
+  remarks: string;
+  brand_name: string;
+  series_name: string;
+  goods_num: string;
+}
+
+export interface MakeFields {
+  photos: string[];
+  make_project: string;
+  make_other: string;
+  specification: string;
+  remarks: string;
+  brand_name: string;
+  series_name: string;
+  goods_num: string;
+}
+
+export interface RepairFields {
+  photos: string[];
+  repair_project: string;
+  specification: string;
+  remarks: string;
+  brand_name: string;
+  series_name: string;
+  goods_num: string;
+}
+
+type ById = { id: Id };
+type PayReply = { wx_pay: WxPayRecord };
+type NewOrder = { id: number };
+
+export const getLogisticsList = (data: Record<string, never> = {}) =>
+  apiClient.post<{ logistics_list: Courier[] }>('/user/getLogisticsList', data);
+
+export const addAppraisal = (data: AppraisalFields) => apiClient.post<NewOrder>('/appraisal/add', data);
+export const getAppraisalList = (data: ListQuery) =>
+  apiClient.post<PagedList<AppraisalOrder>>('/appraisal/getAppraisalList', data);
+export const getAppraisalInfo = (data: ById) => apiClient.post<{ info: AppraisalOrder }>('/appraisal/getAppraisalInfo', data);
+export const payAppraisalOrder = (data: ById & { pay_type: 1; from: number }) =>
+  apiClient.post<PayReply>('/Appraisal/payOrder', data);
+export const appraisalOfflinePayment = (data: ById) => apiClient.post<null>('/Appraisal/offlinePayment', data);
+export const cancelAppraisal = (data: ById) => apiClient.post<null>('/Appraisal/cancel', data);
+export const setAppraisalLogistics = (data: ParcelBody) => apiClient.post<null>('/Appraisal/setLogistics', data);
+export const confirmAppraisalReceipt = (data: ById) => apiClient.post<null>('/appraisal/confirmReceipt', data);
+
+export const addMake = (data: MakeFields) => apiClient.post<NewOrder>('/Make/add', data);
+export const getMakeList = (data: ListQuery) => apiClient.post<PagedList<MakeOrder>>('/Make/getMakeList', data);
+export const getMakeInfo = (data: ById) => apiClient.post<{ info: MakeOrder }>('/Make/getMakeInfo', data);
+export const payMakeOrder = (data: ById & { pay_type: 1 }) => apiClient.post<PayReply>('/Make/payOrder', data);
+export const makeOfflinePayment = (data: ById) => apiClient.post<null>('/Make/offlinePayment', data);
+export const cancelMake = (data: ById) => apiClient.post<null>('/Make/cancel', data);
+export const setMakeLogistics = (data: ParcelBody) => apiClient.post<null>('/make/setLogistics', data);
+export const setOpinionsStatus = (data: ById & ({ result: 1 } | { result: 2; opinions: string })) =>
+  apiClient.post<null>('/make/setOpinionsStatus', data);
+export const confirmMakeReceipt = (data: ById) => apiClient.post<null>('/make/confirmReceipt', data);
+
+export const addRepair = (data: RepairFields) => apiClient.post<NewOrder>('/Repair/add', data);
+export const getRepairList = (data: ListQuery) => apiClient.post<PagedList<RepairOrder>>('/Repair/getRepairList', data);
+export const getRepairInfo = (data: ById) => apiClient.post<{ info: RepairOrder }>('/Repair/getRepairInfo', data);
+export const payRepairOrder = (data: ById & { pay_type: 1 }) => apiClient.post<PayReply>('/Repair/payOrder', data);
+export const repairOfflinePayment = (data: ById) => apiClient.post<null>('/Repair/offlinePayment', data);
+export const cancelRepair = (data: ById) => apiClient.post<null>('/Repair/cancel', data);
+export const setRepairLogistics = (data: ParcelBody) => apiClient.post<null>('/Repair/setLogistics', data);
+export const confirmRepairReceipt = (data: ById) => apiClient.post<null>('/Repair/confirmReceipt', data);

@@ -1,0 +1,6 @@
+import { setupPage } from '@/bootstrap/setup';
+import { PageBootstrap } from '@/bootstrap/PageBootstrap';
+import GroupInfo from './GroupInfo.vue';
+
+setupPage();
+new PageBootstrap({ component: GroupInfo }, { onReady() { console.log('ChatGroupInfo onReady'); } });

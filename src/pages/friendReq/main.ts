@@ -1,0 +1,13 @@
+import { setupPage } from '@/bootstrap/setup';
+import { PageBootstrap } from '@/bootstrap/PageBootstrap';
+import FriendReq from './FriendReq.vue';
+
+setupPage();
+new PageBootstrap(
+  { component: FriendReq },
+  {
+    onReady() { console.log('friendReq onReady'); },
+    onShow() { console.log('friendReq onShow'); },
+    onHide() { console.log('friendReq onHide'); },
+  },
+);

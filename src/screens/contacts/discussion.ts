@@ -1,0 +1,53 @@
+// Leaving a legacy discussion: the same dialog, requests and notices from the chat page's
+// notice button and from the info page.
+import { showConfirmDialog, showToast } from 'vant';
+import 'vant/es/dialog/style';
+import 'vant/es/toast/style';
+import { clearMessages, quitDiscussion, removeConversation, type DiscussionRecord } from '@/acapi/rongCloud2';
+import { backTo } from '@/navigate';
+import { engineToast } from '@/utils/engineToast';
+
+let leaving = false;
+
+export async function leaveDiscussion(targetId: string): Promise<void> {
+  if (leaving) return;
+  try {
+    await showConfirmDialog({ title: '提示', message: '确认退出此讨论组吗？' });
+  } catch {
+    return;
+  }
+  leaving = true;
+  try {
+    await quitDiscussion({ discussionId: targetId });
+  } catch {
+    showToast('退出讨论组失败');
+    leaving = false;
+    return;
+  }
+  const conv = { conversationType: 'DISCUSSION' as const, targetId };
+  try {
+    await clearMessages(conv);
+  } catch (e) {
+    console.log('清除讨论组消息失败', e);
+  }
+  try {
+    await removeConversation(conv);
+  } catch (e) {
+    console.log('删除讨论组会话失败', e);
+  }
+  engineToast('退出讨论组成功');
+  backTo({ name: 'root' });
+}
+
+/** Whether the record lists `selfId`; undefined when it has no member list to tell. */
+export function inDiscussion(record: Partial<DiscussionRecord> | undefined, selfId: string): boolean | undefined {
+  const ids = record?.memberIdList;
+  if (!Array.isArray(ids)) return undefined;
+  return ids.includes(selfId);
+}
+
+/** "name(n)" for a record with members. */
+export function discussionTitle(record: Partial<DiscussionRecord>): string {
+  const n = Array.isArray(record.memberIdList) ? record.memberIdList.length : 0;
+  return `${typeof record.name === 'string' ? record.name : ''}(${n})`;
+}

@@ -1,0 +1,33 @@
+// Uploads started by an entry page, filed by their storage key: a completed upload goes to
+// the place chosen when it started, whatever the page shows by then.
+import { isUploadSuccess, type UploadCompleteEvent } from '@/utils/qiniu';
+
+export interface UploadBook<T> {
+  /** Notes where the upload with `key` is to go. */
+  start(key: string, slot: T): void;
+  /** The place and outcome of a completed upload of this page, or null for someone else's. */
+  finish(event: UploadCompleteEvent, systemType?: string): { slot: T; ok: boolean } | null;
+  /** uploads started and not yet complete */
+  readonly running: number;
+}
+
+export function createUploadBook<T>(): UploadBook<T> {
+  const pending = new Map<string, T>();
+  return {
+    start(key, slot) {
+      pending.set(key, slot);
+    },
+    finish(event, systemType) {
+      const key = typeof event?.key === 'string' ? event.key : '';
+      if (!pending.has(key)) return null;
+      const slot = pending.get(key) as T;
+      pending.delete(key);
+      return { slot, ok: isUploadSuccess(event, systemType) };
+    },
+    get running() {
+      return pending.size;
+    },
+  };
+}
+
+export const UPLOAD_FAILED = '上传失败，请重试';

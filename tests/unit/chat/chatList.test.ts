@@ -1,0 +1,127 @@
+// The chat view with real message items: which rows a change of the list draws again, the
+// time headers, and the history header by tier.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick, type ComponentOptions } from 'vue';
+import { createStore } from 'vuex';
+import { installTestEngine, type TestEngine } from '../../../engine/testing';
+import ChatList from '@/components/chat/ChatList.vue';
+import type { ChatMsg } from '@/acapi/rongCloud2';
+import { prependPage, type ShownMsg } from '@/screens/chat/messages';
+
+const ME = 'va_zedi_1001';
+const PEER = 'va_zedi_1002';
+const BASE = new Date(2026, 5, 3, 14, 0).getTime();
+
+const msg = (i: number, over: Partial<ChatMsg> = {}): ChatMsg => ({
+  messageId: i, messageUId: `U${i}`, objectName: 'RC:TxtMsg', content: { text: `第${i}条` },
+  senderUserId: i % 2 ? PEER : ME, targetId: PEER, conversationType: 'PRIVATE',
+  sentTime: BASE + i * 60_000, receivedTime: BASE + i * 60_000, ...over,
+});
+/** the messages from..to, newest first, as a tier delivers them */
+const page = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => msg(to - k));
+
+let te: TestEngine;
+let w: VueWrapper | undefined;
+let renders = 0;
+
+// counts every render of a message item, the first included
+const counting: ComponentOptions = {
+  beforeMount(this: { $options: { name?: string } }) {
+    if (this.$options.name === 'MsgItem') renders++;
+  },
+  beforeUpdate(this: { $options: { name?: string } }) {
+    if (this.$options.name === 'MsgItem') renders++;
+  },
+};
+
+function mountList(msgList: ShownMsg[]) {
+  const store = createStore({ state: { rong: { currentUserId: ME }, user: { userInfo: { id: 1001, user_nickname: '陈表匠', target_id: ME, avatar: '' } } } });
+  w = mount(ChatList, {
+    props: { msgList, privateUserInfo: { id: 1002, user_nickname: 'Brian', target_id: PEER, avatar: 'http://x/b.png' } },
+    global: { plugins: [store], mixins: [counting], stubs: { ChatInput: true, QrcodeScan: true }, mocks: { $navigate: { to() {} } } },
+    attachTo: document.body,
+  });
+  return w;
+}
+
+beforeEach(() => {
+  te = installTestEngine({ winName: '单聊页面', pageParam: { targetId: PEER } });
+  te.ready();
+  renders = 0;
+});
+afterEach(() => {
+  w?.unmount();
+  w = undefined;
+  te.uninstall();
+});
+
+describe('the chat view', () => {
+  it('puts 20 older messages in front without drawing the 20 shown again', async () => {
+    const first = prependPage([], page(21, 40));
+    const list = mountList(first);
+    await nextTick();
+    expect(renders).toBe(20);
+    renders = 0;
+    await list.setProps({ msgList: prependPage(first, page(1, 20)) });
+    // the 20 new rows, and the row that was first (its header now compares with a neighbour)
+    expect(renders).toBeLessThanOrEqual(21);
+    expect(renders).toBeGreaterThanOrEqual(20);
+    expect(list.findAll('.msg-item')).toHaveLength(40);
+  });
+
+  it('an appended message draws only itself', async () => {
+    const first = prependPage([], page(1, 30));
+    const list = mountList(first);
+    await nextTick();
+    renders = 0;
+    await list.setProps({ msgList: [...first, ...prependPage([], [msg(31)])] });
+    expect(renders).toBe(1);
+  });
+
+  it('own messages stand on the right, others on the left, headers by 5-minute bucket', async () => {
+    // 14:01 and 14:03 share a bucket; 14:06 opens the next
+    const list = mountList(prependPage([], [msg(6), msg(3), msg(1)]));
+    await nextTick();
+    const rows = list.findAll('.msg-item');
+    expect(rows.map((r) => r.classes().includes('mine-msg'))).toEqual([false, false, true]);
+    expect(rows.map((r) => r.find('.msg-item__time').exists())).toEqual([true, false, true]);
+  });
+
+  it('a message of an unshown kind takes no room but still counts for the next header', async () => {
+    const list = mountList(prependPage([], [msg(3), msg(2, { objectName: 'RC:InfoNtf' })]));
+    await nextTick();
+    const rows = list.findAll('.msg-item');
+    expect(rows).toHaveLength(1);
+    // 14:02 and 14:03 share a bucket: the hidden one before it holds the header
+    expect(rows[0].find('.msg-item__time').exists()).toBe(false);
+  });
+
+  it.each([
+    ['local', [], '加载历史聊天', 'loadmore'],
+    ['cloud', ['setAllLoad'], '加载历史聊天', 'loadmoreRongServer'],
+    ['server', ['setAllLoad', 'setRongServerAllLoad'], '加载历史聊天', 'loadmoreServer'],
+    ['all loaded', ['setAllLoad', 'setRongServerAllLoad', 'setServerAllLoad'], '已加载全部', undefined],
+  ] as const)('the history header in the %s tier', async (_tier, calls, text, event) => {
+    const list = mountList([]);
+    for (const c of calls) (list.vm as unknown as Record<string, () => void>)[c]();
+    await nextTick();
+    expect(list.find('.chat-list__history').text()).toBe(text);
+    const button = list.find('.chat-list__more');
+    if (event) {
+      const before = (list.emitted(event) ?? []).length;
+      await button.trigger('click');
+      expect(list.emitted(event)).toHaveLength(before + 1);
+    } else {
+      expect(button.exists()).toBe(false);
+    }
+  });
+
+  it('a group the user left shows no history header; a private chat with a stranger keeps it', async () => {
+    const list = mountList([]);
+    await list.setProps({ disabled: true });
+    expect(list.find('.chat-list__history').exists()).toBe(true);
+    await list.setProps({ conversationType: 'GROUP' });
+    expect(list.find('.chat-list__history').exists()).toBe(false);
+  });
+});
