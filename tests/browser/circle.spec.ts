@@ -19,7 +19,7 @@ test('the feed tab shows the posts with nine pictures, a video, a link and emoti
   await expect(feed.locator('.record-item').first()).toBeVisible();
   const nine = post(page, '本周到店的九块表');
   await expect(nine.locator('.record-item__grid--3 img')).toHaveCount(9);
-  await expect(nine.locator('.record-item__text img.tl-emotion')).toHaveCount(1);
+  await expect(nine.locator('.record-item__text img.emotion')).toHaveCount(1);
   await expect(nine.locator('.record-item__link')).toHaveText(['删除']);
   await expect(home(page).locator('.unread-tip')).toContainText('2条消息');
   await shoot(page, 'circle-feed-nine');
@@ -107,7 +107,7 @@ test('a friend\'s like and comment reach 1001\'s badge, tip and notices; reply, 
   await target.locator('[data-action="comment"]').click();
   await comment(brian.page, '这块多少钱[微笑]');
   await expect(target.locator('.record-item__comment').last()).toContainText('Brian：这块多少钱');
-  await expect(target.locator('.record-item__comment').last().locator('img.tl-emotion')).toHaveCount(1);
+  await expect(target.locator('.record-item__comment').last().locator('img.emotion')).toHaveCount(1);
 
   // the push reaches the other phone: the badge and the tip follow
   await expect(badge).toHaveText('4', { timeout: 15_000 });
@@ -162,7 +162,7 @@ test('a link opens `links` with its raw address, markup shows as typed; a pictur
   await linkPost.scrollIntoViewIfNeeded();
   await expect(linkPost.locator('.record-item__text')).toContainText('<b>不是粗体</b> 原样显示');
   await expect(linkPost.locator('.record-item__text b')).toHaveCount(0);
-  const link = linkPost.locator('.tl-link');
+  const link = linkPost.locator('.js-text-link');
   await expect(link).toHaveText(`http://127.0.0.1/site/article/1?from=timeline&page=2`);
   await link.click();
   await expect.poll(async () => (await windows(page)).map((w) => w.name)).toContain('统一外链窗口');
@@ -188,8 +188,9 @@ test('a link opens `links` with its raw address, markup shows as typed; a pictur
   await hold();
   await page.locator('.device-sheet button').filter({ hasText: '保存到相册' }).click();
   await expect(page.locator('.device-toast')).toHaveText('保存成功');
+  // under the shared saved-picture name: the segment and a hash of the address
   const album = await page.evaluate(() => (window as any).deviceModules.album());
-  expect(album.at(-1).path).toMatch(/^fs:\/\/saveImgqr-user-[a-z0-9]+\.png$/);
+  expect(album.at(-1).path).toMatch(/^fs:\/\/saveImgqr-user-[a-z0-9]+_[0-9a-f]{16}\.png$/);
   await hold();
   await page.locator('.device-sheet button').filter({ hasText: '识别二维码' }).click();
   const card = win(page, '用户信息页');

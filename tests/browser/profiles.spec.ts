@@ -138,8 +138,8 @@ test('own profile: a cropped avatar reaches the me tab, field edits, a group ren
   await expect(page.locator('.device-toast')).toHaveText('请输入昵称');
   await field.pressSequentially('表 匠');
   await expect(field).toHaveValue('表 匠');
-  await field.fill('表'.repeat(20));
-  await expect(field).toHaveValue('表'.repeat(16));
+  await field.fill('表'.repeat(40));
+  await expect(field).toHaveValue('表'.repeat(32));
   await field.fill('老 陈');
   await editor.locator('[data-action="done"]').click();
   await expect(page.locator('.device-toast')).toHaveText('修改成功');

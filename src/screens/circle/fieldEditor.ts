@@ -1,23 +1,12 @@
 // The one-field editor's rules: its modes by title, the cut at the length limit, and the group
 // list patch after a rename.
 import { isRecord } from '@/utils/isRecord';
+import { cutToMeasuredLength, measuredLength } from '@/utils/textLength';
 
 export const FIELD_LIMIT = 32;
 
-export type Measure = (text: string) => number;
-
-/**
- * The longest leading part of `text` within the limit; the text as typed otherwise (blanks kept,
- * so a space between words stays typeable). Parts are tried from one character up.
- */
-export function cutToLimit(text: string, measure: Measure, limit = FIELD_LIMIT): string {
-  if (measure(text) <= limit) return text;
-  const chars = [...text];
-  for (let n = 1; n <= chars.length; n++) {
-    if (measure(chars.slice(0, n).join('')) > limit) return chars.slice(0, n - 1).join('');
-  }
-  return text;
-}
+/** The text as typed, cut to the limit (blanks kept, so a space between words stays typeable). */
+export const cutToLimit = (text: string) => cutToMeasuredLength(text, FIELD_LIMIT);
 
 export type FieldMode = 'nickname' | 'realName' | 'company' | 'occupation' | 'region' | 'groupName';
 
@@ -37,10 +26,10 @@ export const MODES: Readonly<Record<string, ModeRule>> = Object.freeze({
 });
 
 /** What is wrong with a text field's value on "完成", or null; blanks at the ends do not count. */
-export function fieldProblem(rule: ModeRule, value: string, measure: Measure): string | null {
+export function fieldProblem(rule: ModeRule, value: string): string | null {
   const v = value.trim();
   if (!v) return rule.empty;
-  if (rule.tooLong && measure(v) > FIELD_LIMIT) return rule.tooLong;
+  if (rule.tooLong && measuredLength(v) > FIELD_LIMIT) return rule.tooLong;
   return null;
 }
 

@@ -1,16 +1,11 @@
 // Saving pictures and videos of posts to the phone's album, and reading codes in them.
 import { checkPermission } from '@/acapi';
+import { savedPicturePath } from '@/utils/savedName';
 import type { DownloadOptions, GetPictureOptions, GetPictureResult } from '@/types/engine';
 
 /** Saving needs storage on Android and the photo library elsewhere. */
 export function canSave(): boolean {
   return checkPermission([window.api?.systemType === 'android' ? 'storage' : 'photos']);
-}
-
-/** Where a saved picture is kept: "fs://saveImg" and the address's last path segment. */
-export function savedPictureName(address: string): string {
-  const path = address.split(/[?#]/)[0];
-  return 'fs://saveImg' + path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Downloads an address; resolves with the local path, rejects on a failed download. */
@@ -35,7 +30,7 @@ export function saveMediaToAlbum(path: string): Promise<boolean> {
 /** Downloads a picture under its saved name and saves it to the album. */
 export async function savePicture(url: string): Promise<boolean> {
   try {
-    return await saveMediaToAlbum(await download(url, savedPictureName(url)));
+    return await saveMediaToAlbum(await download(url, savedPicturePath(url)));
   } catch {
     return false;
   }

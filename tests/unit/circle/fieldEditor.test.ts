@@ -1,29 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { cutToLimit, fieldProblem, MODES, renamedGroupList } from '@/screens/circle/fieldEditor';
-import { measure } from '@/screens/circle/measure';
 
 describe('the field editor', () => {
   it.each([
     ['a text within the limit stays as typed, blanks too', ' 老 陈 ', ' 老 陈 '],
-    ['sixteen wide characters fill the limit', '表'.repeat(16), '表'.repeat(16)],
-    ['a seventeenth is cut', '表'.repeat(17), '表'.repeat(16)],
-    ['a narrow character after sixteen wide ones is cut', '表'.repeat(16) + 'a', '表'.repeat(16)],
-    ['thirty-two narrow ones fit', 'a'.repeat(33), 'a'.repeat(32)],
-    ['a wide character that would pass the limit is left out whole', 'a'.repeat(31) + '表', 'a'.repeat(31)],
+    ['thirty-two characters fill the limit', '表'.repeat(32), '表'.repeat(32)],
+    ['a thirty-third is cut', '表'.repeat(33), '表'.repeat(32)],
+    ['blanks count as typed', ' '.repeat(2) + 'a'.repeat(31), ' '.repeat(2) + 'a'.repeat(30)],
+    ['an emoji that would pass the limit is left out whole', 'a'.repeat(31) + '👍🏽', 'a'.repeat(31)],
   ])('%s', (_, typed, kept) => {
-    expect(cutToLimit(typed, measure)).toBe(kept);
+    expect(cutToLimit(typed)).toBe(kept);
   });
 
   it.each([
     ['修改昵称', '   ', '请输入昵称'],
     ['修改昵称', ' 老 陈 ', null],
-    ['修改昵称', '表'.repeat(17), '昵称过长'],
+    ['修改昵称', '表'.repeat(33), '昵称过长'],
+    ['修改昵称', ` ${'表'.repeat(32)} `, null],
     ['修改公司', '', '请输入公司名称'],
     ['修改职位', 'a'.repeat(33), '职位名称过长'],
     ['修改群名称', ' ', '请输入群名称'],
-    ['修改群名称', '群'.repeat(17), '群组名称过长'],
+    ['修改群名称', '群'.repeat(33), '群组名称过长'],
   ])('%s with %j: %s', (title, value, problem) => {
-    expect(fieldProblem(MODES[title], value, measure)).toBe(problem);
+    expect(fieldProblem(MODES[title], value)).toBe(problem);
   });
 
   const groups = JSON.stringify([{ group_id: 300001, group_name: '名表交流群', id: 1 }, { group_id: '300002', group_name: 'B', id: 2 }]);

@@ -1,41 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { commentPieces, postPieces, type TextPiece } from '@/screens/circle/postText';
+import { renderRichText } from '@/utils/richText';
 import { albumSquare, dayGroups, needsMp4, pictureLayout, readRecord, sameId, videoLengthProblem } from '@/screens/circle/record';
 
 const table = [{ name: 'bq_09', text: '微笑' }, { name: 'bq_11', text: '失望' }];
-/** A compact picture of the pieces: text as is, links as <a:href>, emotions as {name}, breaks as |. */
-const show = (pieces: TextPiece[]) =>
-  pieces.map((p) => (p.kind === 'text' ? p.text : p.kind === 'link' ? `<a:${p.href}>` : p.kind === 'emotion' ? `{${p.name}}` : '|')).join('');
-
-describe('post text', () => {
-  it.each([
-    ['a link ends before "#"', 'see http://a.cn/x#top ok', 'see <a:http://a.cn/x>#top ok'],
-    ['"?", "=" and "&" stay in the link', 'https://a.cn/p?id=1&b=2 end', '<a:https://a.cn/p?id=1&b=2> end'],
-    ['a scheme in capitals is no link', 'HTTP://a.cn', 'HTTP://a.cn'],
-    ['a scheme alone is no link', 'http:// x', 'http:// x'],
-    ['markup stays text', '<b>粗</b> & "q"', '<b>粗</b> & "q"'],
-    ['line feeds become breaks', 'a\nb', 'a|b'],
-    ['emotion words in the table become pictures', '好[微笑][未知]', '好{bq_09}[未知]'],
-    ['a link and an emotion side by side', 'http://a.cn/[微笑]', '<a:http://a.cn/>{bq_09}'],
-  ])('%s', (_, text, expected) => {
-    expect(show(postPieces(text, table))).toBe(expected);
-  });
-
-  it('a link holds its address as written, never as markup', () => {
-    const link = postPieces('x http://a.cn/"onclick=', table).find((p) => p.kind === 'link');
-    expect(link).toEqual({ kind: 'link', text: 'http://a.cn/', href: 'http://a.cn/' });
-  });
+describe('post and comment text, where they differ from a message', () => {
+  const shown = (text: string, variant: 'post' | 'comment' | 'message') =>
+    renderRichText(text, variant, table)
+      .replace(/<span class="js-text-link" data-link="([^"]*)">[^<]*<\/span>/g, '<a:$1>')
+      .replace(/<img class="emotion" src="[^"]*\/(bq_\d+)\.png"[^>]*>/g, '{$1}')
+      .replace(/<\/?bdi>/g, '');
 
   it.each([
-    ['no links', 'http://a.cn [失望]', 'http://a.cn {bq_11}'],
-    ['no line breaks', 'a\nb', 'a\nb'],
-    ['markup stays text', '<i>x</i>', '<i>x</i>'],
-  ])('comments get %s', (_, text, expected) => {
-    expect(show(commentPieces(text, table))).toBe(expected);
+    ['a post: a link ends before "#"', 'post', 'see http://a.cn/x#top ok', 'see <a:http://a.cn/x>#top ok'],
+    ['a post: "?", "=" and "&" stay in the link', 'post', 'https://a.cn/p?id=1&b=2 end', '<a:https://a.cn/p?id=1&amp;b=2> end'],
+    ['a post: a scheme in capitals is no link', 'post', 'HTTP://a.cn', 'HTTP://a.cn'],
+    ['a post: markup shows as typed', 'post', '<b>粗</b>', '&lt;b&gt;粗&lt;/b&gt;'],
+    ['a post: line feeds become breaks', 'post', 'a\nb', 'a<br>b'],
+    ['a post: emotion pictures of the table only', 'post', '好[微笑][未知]', '好{bq_09}[未知]'],
+    ['a comment: no links', 'comment', 'http://a.cn [失望]', 'http://a.cn {bq_11}'],
+    ['a comment: no line breaks', 'comment', 'a\nb', 'a\nb'],
+    ['a comment: markup shows as typed', 'comment', '<i>x</i>', '&lt;i&gt;x&lt;/i&gt;'],
+  ] as const)('%s', (_, variant, text, expected) => {
+    expect(shown(text, variant)).toBe(expected);
+  });
+
+  it('emotion pictures are drawn at 18 design pixels in posts and comments, 20 in messages', () => {
+    for (const variant of ['post', 'comment'] as const) expect(renderRichText('[微笑]', variant, table)).toContain('width:4.8vw');
+    expect(renderRichText('[微笑]', 'message', table)).not.toContain('width:4.8vw');
   });
 
   it('an empty table leaves every emotion word as text', () => {
-    expect(show(postPieces('[微笑]', []))).toBe('[微笑]');
+    expect(renderRichText('[微笑]', 'post', [])).toBe('<bdi>[微笑]</bdi>');
   });
 });
 
