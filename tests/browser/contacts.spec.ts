@@ -1,10 +1,9 @@
 // Friends and groups between two or three phones: finding a user, the request and its
 // acceptance, contacts by letter, groups from start to dismissal, the private-chat settings,
 // the chat search and the legacy discussion.
-import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { SHOTS, fill, ownServices, rootPath, startDevice, toasts, win } from './fixtures';
+import { saveScreen as shoot, ownPhones, ownServices, toasts, win } from './fixtures';
 import { state } from '../../server/state';
 
 const svc = ownServices();
@@ -20,28 +19,7 @@ const WANG = { id: 1004, mobile: '13800000004', im: 'va_zedi_1004', name: '王�
 const GROUP = { id: '300001', name: '名表交流群' };
 const GROUP2 = { id: '300002', name: '表友二群' };
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-async function phone(browser: Browser, who: { mobile: string }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await startDevice(page, svc.url);
-  const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await fill(signin, '手机', who.mobile);
-  await fill(signin, '密码', 'demo1234');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  await expect(win(page, 'root').locator('.home-tabbar')).toBeVisible({ timeout: 30_000 });
-  return page;
-}
+const phone = ownPhones(svc, { home: 'tabbar' });
 
 /** Opens a window from the home shell as `$navigate.to` does: a hosted route or an own page. */
 async function open(page: Page, name: string, target: { route?: string; html?: string }, pageParam: Record<string, unknown> = {}): Promise<FrameLocator> {
@@ -109,11 +87,6 @@ async function latestText(page: Page, conversationType: string, targetId: string
   const list = await im<any[]>(page, 'getConversationList', {});
   const conv = Array.isArray(list) ? list.find((c) => c.conversationType === conversationType && c.targetId === targetId) : undefined;
   return conv?.latestMessage?.text;
-}
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const badgeOf = (page: Page, label: string) =>

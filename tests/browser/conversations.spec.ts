@@ -1,9 +1,8 @@
 // The conversation list of the home window: rows with previews, time labels and unread
 // counts, a message from the other phone arriving live, pinning and deleting by swiping a
 // row, and a row opening its chat window.
-import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { SHOTS, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { saveScreen as shoot, ownPhones, ownServices, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -17,27 +16,7 @@ const PRIVATE_WIN = '单聊页面';
 // a time label of the list: a moment ago, minutes ago, a clock time, yesterday, a weekday or a date
 const TIME_LABEL = /^(刚刚|1分钟内|\d{1,2}分钟前|\d{2}:\d{2}|昨天|星期[日一二三四五六]|\d{4}\/\d{2}\/\d{2})$/;
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-async function phone(browser: Browser, who: { mobile: string }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 760 }, hasTouch: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await startDevice(page, svc.url);
-  const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await fill(signin, '手机', who.mobile);
-  await fill(signin, '密码', 'demo1234');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  return page;
-}
+const phone = ownPhones(svc, { touch: true });
 
 async function chatTab(page: Page): Promise<FrameLocator> {
   const home = win(page, 'root');
@@ -75,11 +54,6 @@ async function send(page: Page, text: string) {
   const box = page.locator(`.device-window[data-win="${PRIVATE_WIN}"] .dui-chatbox`);
   await box.locator('.dui-chatbox-input').fill(text);
   await box.locator('.dui-chatbox-send').click();
-}
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 test('the list shows each conversation with its preview, time and unread count, and a message from the other phone live', async ({ browser }) => {
