@@ -1,7 +1,9 @@
 // Prints, on this machine, what opening and paging a chat costs in the build: the time to open
 // a chat whose phone holds 2000 messages beside an empty one, the time to put 20 older messages
 // in front (with 20 and with 2000 already shown), the rows mounted after the open, and the frame
-// times of scrolling through 2000 rows. Run after `npx vite build`:
+// times of scrolling through 2000 rows, and what a burst of 50 messages costs the conversation
+// list (its full reloads and IM calls) and the home shell (its group-list fetches). Run after
+// `npx vite build`:
 //   npx tsx scripts/bench-chat.ts
 import { chromium } from 'playwright-core';
 import { existsSync } from 'node:fs';
@@ -153,6 +155,62 @@ console.log(`open, ${STORED} messages on the phone: ${ms(median(full))} (median 
 console.log(`rows mounted after the open: ${mounted}`);
 console.log(`prepend 20 with 20-100 shown: ${ms(median(early))} (median of ${early.length}); with ${shown - 20} shown: ${ms(late[0])}`);
 console.log(`scrolling ${shown} rows, 300 px a frame: ${frames.length} frames, median ${ms(sorted[Math.floor(sorted.length / 2)])}, p95 ${ms(sorted[Math.floor(sorted.length * 0.95)])}, max ${ms(sorted[sorted.length - 1])}`);
+
+// ---- the conversation list under a burst ----
+await closeChat();
+const root = page.frame({ name: 'win:root' })!;
+await root.locator('.home-tabbar .van-tabbar-item', { hasText: '消息' }).click();
+await root.locator('.page-chat-home .conv-row').first().waitFor({ timeout: 30_000 });
+await page.waitForTimeout(1000);
+// count what the home window asks of the IM module and of the app server from here on
+await root.evaluate(() => {
+  const w = window as any;
+  w.__calls = {} as Record<string, number>;
+  w.__posts = {} as Record<string, number>;
+  const require = w.api.require.bind(w.api);
+  w.api.require = (name: string) => {
+    const mod = require(name);
+    if (name !== 'rongCloud2' || !mod) return mod;
+    return new Proxy(mod, {
+      get(target, key) {
+        const v = target[key];
+        if (typeof v !== 'function') return v;
+        return (...args: unknown[]) => {
+          w.__calls[String(key)] = (w.__calls[String(key)] ?? 0) + 1;
+          return v.apply(target, args);
+        };
+      },
+    });
+  };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: any[]) {
+    const path = new URL(String(url), location.href).pathname;
+    w.__posts[path] = (w.__posts[path] ?? 0) + 1;
+    return (open as any).call(this, method, url, ...rest);
+  } as typeof XMLHttpRequest.prototype.open;
+});
+
+async function burst(conversationType: 'PRIVATE' | 'GROUP', targetId: string, label: string) {
+  await root.evaluate(() => { (window as any).__calls = {}; (window as any).__posts = {}; });
+  const t0 = Date.now();
+  const last = `${label}第50条`;
+  for (let i = 1; i <= 50; i++) await control('imInject', { from: BRIAN, targetId, conversationType, text: `${label}第${i}条` });
+  const sentIn = Date.now() - t0;
+  await root.waitForFunction((text) => [...document.querySelectorAll('.conv-row__preview')].some((e) => e.textContent === text), last, { timeout: 30_000 });
+  // whatever was still asked for has run
+  await page.waitForTimeout(1500);
+  const calls = await root.evaluate(() => (window as any).__calls as Record<string, number>);
+  const posts = await root.evaluate(() => (window as any).__posts as Record<string, number>);
+  const rows = await root.evaluate(() => document.querySelectorAll('.conv-row').length);
+  const total = Object.values(calls).reduce((a, b) => a + b, 0);
+  const groupFetches = Object.entries(posts).filter(([path]) => path.endsWith('/group/getGroupList')).reduce((a, [, n]) => a + n, 0);
+  const detail = Object.entries(calls).map(([k, v]) => `${k} ${v}`).join(', ');
+  console.log(`burst of 50 ${conversationType === 'PRIVATE' ? 'private' : 'group'} messages (sent in ${sentIn} ms, ${rows} rows): ` +
+    `full reloads ${calls.getConversationList ?? 0}, IM calls ${total} (${detail}); group-list fetches ${groupFetches}`);
+}
+await burst('PRIVATE', 'va_zedi_1001', '连发');
+await burst('GROUP', '300001', '群里连发');
+console.log('(one reload per message would be 50 full reloads and 50 x (1 + rows) IM calls, and 50 group-list fetches for the group burst)');
 
 await browser.close();
 await svc.close();

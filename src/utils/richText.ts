@@ -2,7 +2,7 @@
 // comments and notes. Every piece of the text is escaped; the only elements in the result
 // are the ones made here (links, line breaks, paragraphs, emotion pictures, isolates), so
 // nothing a sender types acts as markup. Show the result through `RichText.vue` only.
-// Names and previews are never rendered here: they are plain text (`UserName.vue`).
+// Names are never rendered here: they are plain text (`UserName.vue`).
 import type { EmotionEntry } from './emotion';
 import { px2vw } from './px2vw';
 
@@ -21,6 +21,8 @@ export interface RichTextOptions {
 export const richTextVariants = {
   /** a chat message bubble */
   message: { links: true, lines: 'br', emotions: true, emotionSize: 20 },
+  /** the one-line preview of a conversation's latest message: emotion pictures only, no links, no breaks */
+  preview: { links: false, lines: 'none', emotions: true, emotionSize: 16 },
   /** a message found by the chat search: paragraphs, no links */
   search: { links: false, lines: 'paragraphs', emotions: true, emotionSize: 20 },
   /** the text of a friend-circle post */

@@ -1,4 +1,4 @@
-// Tabs whose screens come with their own areas (feed, conversations).
+// Tabs whose screens come with their own areas (the feed).
 // Until then each is an empty screen that leaves room for the tab bar.
 import { defineComponent, h } from 'vue';
 
@@ -10,4 +10,3 @@ function emptyTab(name: string) {
 }
 
 export const TimelineTab = emptyTab('TimelineTab');
-export const ChatList = emptyTab('ChatList');

@@ -6,7 +6,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/contacts', name: 'Contacts', component: () => import('@/screens/contacts/Contacts.vue'), props: { tab: true } },
   { path: '/find', name: 'Find', component: () => import('@/screens/find/Find.vue') },
   { path: '/me', name: 'Me', component: () => import('@/screens/me/Me.vue') },
-  { path: '/chat', name: 'Chat', component: () => import('./placeholders').then((m) => m.ChatList) },
+  { path: '/chat', name: 'Chat', component: () => import('@/screens/chat/conversation/ChatHome.vue') },
   { path: '/biaoku', name: 'Biaoku', component: () => import('@/screens/watch/Biaoku.vue') },
 ];
 
