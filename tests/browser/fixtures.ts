@@ -1,7 +1,7 @@
 // What the device-page tests share: a service instance of the test file's own (its resets,
 // path rules and expired tokens touch no other file), and the device page's views of its
 // windows, notices, fields and stored login.
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { startServices, type RunningServices } from '../../server/main';
 
 export const SHOTS = 'tests/browser/screenshots';
@@ -75,4 +75,16 @@ export async function atRest(page: Page, name: string) {
   await expect
     .poll(() => page.locator(`.device-window[data-win="${name}"]`).evaluate((el) => getComputedStyle(el).transform))
     .toBe('none');
+}
+
+/** A finger drawn 200 px to the left across `target`, as touch events (the swipe cells hear no mouse). */
+export async function swipeLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
