@@ -3,7 +3,7 @@
 // the chat search and the legacy discussion.
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { saveScreen as shoot, ownPhones, ownServices, toasts, win } from './fixtures';
+import { saveScreen as shoot, ownPhones, ownServices, swipeLeft, toasts, win } from './fixtures';
 import { state } from '../../server/state';
 
 const svc = ownServices();
@@ -435,10 +435,11 @@ test('private-chat settings: do-not-disturb, blocking that stops the other side,
 });
 
 test('chat search: conversations by keyword, messages of one chat twenty at a time with "查看更多"', async ({ browser }) => {
-  const chen = await phone(browser, CHEN);
+  const chen = await phone(browser, CHEN, true);
   for (let i = 0; i < 24; i++) await svc.control('imInject', { from: BRIAN.im, targetId: CHEN.im, text: `第${i + 1}块劳力士[微笑]` });
   await svc.control('imInject', { from: BRIAN.im, targetId: CHEN.im, text: '<b>粗体</b>劳力士\n\n第二段' });
   await svc.control('imInject', { from: LI.im, targetId: GROUP.id, conversationType: 'GROUP', text: '群里也有劳力士' });
+  await svc.control('imInject', { from: WANG.im, targetId: CHEN.im, text: '收劳力士吗' });
   await expect.poll(() => latestText(chen, 'PRIVATE', BRIAN.im), { timeout: 30_000 }).toContain('第二段');
 
   const con = await open(chen, '搜索聊天', { route: '/searchCon' });
@@ -447,10 +448,29 @@ test('chat search: conversations by keyword, messages of one chat twenty at a ti
   await expect(con.locator('.van-toast')).toContainText('请输入搜索内容');
   await input.fill('劳力士');
   await input.press('Enter');
-  await expect(con.locator('.search-con-row')).toHaveCount(2, { timeout: 15_000 });
-  await expect(con.locator(`.search-con-row[data-target="${GROUP.id}"]`)).toContainText(GROUP.name);
-  await expect(con.locator(`.search-con-row[data-target="${BRIAN.im}"]`)).toContainText(BRIAN.name);
+  // conversation rows: the group under its name and picture grid, a friend under the friend-list
+  // name, someone who is no friend under the name his message carries
+  const rows = con.locator('.conv-row');
+  await expect(rows).toHaveCount(3, { timeout: 15_000 });
+  const found = (id: string) => con.locator(`.conv-row[data-target="${id}"]`);
+  await expect(found(GROUP.id).locator('.conv-row__name')).toHaveText(GROUP.name);
+  await expect(found(GROUP.id).locator('.group-avatar .group-avatar-item').first()).toBeVisible();
+  await expect(found(BRIAN.im).locator('.conv-row__name')).toHaveText(BRIAN.name);
+  await expect(found(BRIAN.im).locator('.conv-row__preview')).toContainText('第二段');
+  await expect(found(WANG.im).locator('.conv-row__name')).toHaveText(WANG.name);
+  await expect(found(WANG.im).locator('.conv-row__avatar > img')).toHaveAttribute('src', /seed-avatar-1004\.svg$/);
   await shoot(chen, 'search-conversations');
+  // the rows have no swipe buttons, and a swipe moves nothing
+  await swipeLeft(chen, found(BRIAN.im));
+  await expect(con.locator('.conv-row__action')).toHaveCount(0);
+  expect((await found(BRIAN.im).locator('.conv-row__main').boundingBox())!.x).toBe((await found(BRIAN.im).boundingBox())!.x);
+  // a tap opens the chat; back in the search the results are still there
+  await found(WANG.im).locator('.conv-row__main').click();
+  await expect.poll(() => top(chen)).toBe('单聊页面');
+  expect(await params(chen, '单聊页面')).toMatchObject({ targetId: WANG.im, chatName: WANG.name });
+  await back(chen);
+  await expect.poll(() => top(chen)).toBe('搜索聊天');
+  await expect(rows).toHaveCount(3);
   await back(chen);
 
   const msg = await open(chen, '搜索会话聊天记录', { route: '/searchMsg' }, { conversationType: 'PRIVATE', targetId: BRIAN.im });

@@ -2,7 +2,7 @@
 // counts, a message from the other phone arriving live, pinning and deleting by swiping a
 // row, and a row opening its chat window.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { saveScreen as shoot, ownPhones, ownServices, win, windows } from './fixtures';
+import { saveScreen as shoot, ownPhones, ownServices, swipeLeft, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -27,18 +27,6 @@ async function chatTab(page: Page): Promise<FrameLocator> {
 
 const row = (home: FrameLocator, targetId: string) => home.locator(`.conv-row[data-target="${targetId}"]`);
 const targets = (home: FrameLocator) => home.locator('.conv-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-target')));
-
-/** Swipes a row to the left with a finger, as on the phone. */
-async function swipeLeft(page: Page, home: FrameLocator, targetId: string) {
-  const box = (await row(home, targetId).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Opens a chat window of the other phone the way the app's navigation does. */
 async function openPrivateChat(page: Page, targetId: string, title: string) {
@@ -102,7 +90,7 @@ test('a swipe pins and unpins a conversation, and deletes one on this phone only
   await expect(home.locator('.conv-row')).toHaveCount(3, { timeout: 15_000 });
   const last = (await targets(home))[2]!;
 
-  await swipeLeft(a, home, last);
+  await swipeLeft(a, row(home, last));
   const top = row(home, last).locator('.conv-row__action--top');
   await expect(top).toHaveText('置顶');
   await expect(top).toBeInViewport();
@@ -114,21 +102,21 @@ test('a swipe pins and unpins a conversation, and deletes one on this phone only
   await expect(home.locator('.van-dialog')).toBeHidden();
   await shoot(a, 'conversation-list-pinned');
 
-  await swipeLeft(a, home, last);
+  await swipeLeft(a, row(home, last));
   await expect(row(home, last).locator('.conv-row__action--top')).toHaveText('取消置顶');
   await row(home, last).locator('.conv-row__action--top').click();
   await expect(home.locator('.van-dialog__message')).toHaveText('确认取消置顶该聊天吗？');
   // cancelling leaves it pinned
   await home.locator('.van-dialog__cancel').click();
   await expect(row(home, last)).toHaveClass(/conv-row--top/);
-  await swipeLeft(a, home, last);
+  await swipeLeft(a, row(home, last));
   await row(home, last).locator('.conv-row__action--top').click();
   await home.locator('.van-dialog__confirm').click();
   await expect(row(home, last)).not.toHaveClass(/conv-row--top/);
   await expect.poll(async () => (await targets(home))[2]).toBe(last);
 
   // the group goes from Chen's list; Brian still has it
-  await swipeLeft(a, home, GROUP);
+  await swipeLeft(a, row(home, GROUP));
   await row(home, GROUP).locator('.conv-row__action--del').click();
   await expect(home.locator('.van-dialog__message')).toHaveText('是否从聊天列表中移除该聊天？');
   await home.locator('.van-dialog__confirm').click();

@@ -1,7 +1,7 @@
 // What the device-page tests share: a service instance of the test file's own (its resets,
 // path rules and expired tokens touch no other file), and the device page's views of its
 // windows, notices, fields and stored login.
-import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { startServices, type RunningServices } from '../../server/main';
 
@@ -127,19 +127,31 @@ export async function signInAs(page: Page, url: string, mobile: string, options:
 }
 
 /**
- * Phones of their own for tests between users: each a browser context signed in as its user,
- * closed after the test.
+ * Phones of their own for tests between users: each a browser context signed in as its user
+ * (with a touch screen where `touch`, or where the call asks for one), closed after the test.
  */
 export function ownPhones(svc: OwnServices, { touch = false, home }: { touch?: boolean; home?: SignInOptions['home'] } = {}) {
   const contexts: BrowserContext[] = [];
   test.afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()));
   });
-  return async function phone(browser: Browser, who: { mobile: string }): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 375, height: 760 }, ...(touch ? { hasTouch: true } : {}) });
+  return async function phone(browser: Browser, who: { mobile: string }, hasTouch = touch): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 375, height: 760 }, hasTouch });
     contexts.push(context);
     const page = await context.newPage();
     await signInAs(page, svc.url, who.mobile, { home });
     return page;
   };
+}
+
+/** A finger drawn 200 px to the left across `target`, as touch events (the swipe cells hear no mouse). */
+export async function swipeLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
