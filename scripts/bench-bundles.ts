@@ -4,13 +4,11 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { requireBuild } from './bench-kit';
 
 const build = resolve(import.meta.dirname, '../build');
 const pagesDir = resolve(build, 'src');
-if (!existsSync(pagesDir)) {
-  console.error('no build/: run `npx vite build` first');
-  process.exit(1);
-}
+requireBuild('index.html');
 
 // static imports of a chunk (what the browser fetches before the chunk runs)
 function staticImports(file: string): string[] {

@@ -5,54 +5,27 @@
 // list (its full reloads and IM calls) and the home shell (its group-list fetches). Run after
 // `npx vite build`:
 //   npx tsx scripts/bench-chat.ts
-import { chromium } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { startServices } from '../server/main';
-import { chromiumPath } from '../tests/browser/chromium';
+import { backFrom, median, ms as msOf, requireBuild, signIn, startBench } from './bench-kit';
 
 const STORED = 2000;
 const RUNS = 5;
 const CHAT_WIN = '单聊页面';
-const CHEN = '13800000001';
 const BRIAN = 'va_zedi_1002';
 const EMPTY_PEER = 'va_zedi_1005';
 
-if (!existsSync(resolve(import.meta.dirname, '../build/src/ChatPrivate.html'))) {
-  console.error('no build/: run `npx vite build` first');
-  process.exit(1);
-}
+requireBuild('ChatPrivate.html');
 
-const svc = await startServices({ mode: 'build', test: true, port: 0 });
-const control = async (name: string, body: unknown) =>
-  (await fetch(`${svc.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
+const { url, page, control, close } = await startBench();
 
 // 2000 messages of Brian wait for Chen; they reach the phone's local store when it connects
 for (let i = 0; i < STORED; i++) await control('imInject', { from: BRIAN, targetId: 'va_zedi_1001', text: `第${i + 1}条消息，看看这块表的成色` });
 
-const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-const page = await browser.newPage({ viewport: { width: 375, height: 760 } });
 if (process.env.BENCH_DEBUG) page.on('console', (m) => { if (/云端|存档|tier/.test(m.text())) console.log('[page]', m.text().slice(0, 200)); });
 
 async function inFrame<T>(winName: string, fn: string): Promise<T> {
   const frame = page.frame({ name: `win:${winName}` });
   if (!frame) throw new Error(`no window ${winName}`);
   return frame.evaluate(fn) as Promise<T>;
-}
-
-async function signIn(): Promise<void> {
-  await page.goto(`${svc.url}/`);
-  const ad = page.frameLocator('iframe[name="frame:root/广告弹窗"]').locator('.launch-ad-skip');
-  await ad.click({ timeout: 30_000 });
-  const root = page.frameLocator('iframe[name="win:root"]');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = page.frameLocator('iframe[name="win:登录"]');
-  await signin.locator('.van-field').filter({ hasText: '手机' }).locator('input').fill(CHEN);
-  await signin.locator('.van-field').filter({ hasText: '密码' }).locator('input').fill('demo1234');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await page.waitForFunction(() => (window as any).device.windows()[0].url.includes('/src/home.html'), null, { timeout: 30_000 });
-  await root.locator('.home-tabbar').waitFor({ timeout: 30_000 });
 }
 
 /** Waits, frame by frame, until the chat window's document satisfies `check` (run in the device page). */
@@ -79,10 +52,7 @@ async function openChat(targetId: string): Promise<number> {
   return (await page.evaluate(() => performance.now())) - t0;
 }
 
-async function closeChat(): Promise<void> {
-  await page.evaluate(() => (window as any).device.back());
-  await page.waitForFunction((n) => !(window as any).device.windows().some((w: any) => w.name === n), CHAT_WIN);
-}
+const closeChat = () => backFrom(page, CHAT_WIN);
 
 const rowCount = () => inFrame<number>(CHAT_WIN, `document.querySelectorAll('.msg-item').length`);
 
@@ -94,10 +64,9 @@ async function prepend(): Promise<number> {
   return (await page.evaluate(() => performance.now())) - t0;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(1)} ms`;
+const ms = (x: number) => msOf(x, 1);
 
-await signIn();
+await signIn(page, url);
 // the offline messages land in the phone's local store after the connection
 for (let waited = 0; ; waited += 500) {
   const unread = await page.frame({ name: 'win:root' })!.evaluate((peer) => new Promise<number>((resolve) => {
@@ -212,5 +181,4 @@ await burst('PRIVATE', 'va_zedi_1001', '连发');
 await burst('GROUP', '300001', '群里连发');
 console.log('(one reload per message would be 50 full reloads and 50 x (1 + rows) IM calls, and 50 group-list fetches for the group burst)');
 
-await browser.close();
-await svc.close();
+await close();

@@ -3,25 +3,18 @@
 // and a load again with the nicknames already read), one keystroke of the local search, and the
 // first render of the contacts window in the build. Run after `npx vite build`:
 //   npx tsx scripts/bench-friends.ts
-import { chromium } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pinyin } from 'pinyin-pro';
 import { buildFriendItems, buildLetterIndex } from '../src/store/friendList';
 import { matchFriends } from '../src/screens/contacts/match';
 import type { FriendRow } from '../src/api/types';
-import { startServices } from '../server/main';
 import { pairKey, state } from '../server/state';
-import { chromiumPath } from '../tests/browser/chromium';
+import { backFrom, median, ms as msOf, requireBuild, signIn, startBench } from './bench-kit';
 
 const FRIENDS = 5000;
 const RUNS = 5;
 
-if (!existsSync(resolve(import.meta.dirname, '../build/src/webview.html'))) {
-  console.error('no build/: run `npx vite build` first');
-  process.exit(1);
-}
+requireBuild();
 
 // nicknames as the community writes them: Chinese names, shop names, Latin names, digits, empty
 const SURNAMES = '陈李王张刘杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧程曹袁邓许傅沈曾彭吕苏卢蒋蔡贾丁魏薛叶阎余潘杜戴夏钟汪田任姜范方石姚谭廖邹熊金陆郝孔白崔康毛邱秦江史顾侯邵孟龙万段漕钱汤尹黎易常武乔贺赖龚文';
@@ -40,8 +33,7 @@ const rows: FriendRow[] = Array.from({ length: FRIENDS }, (_, i) => ({
   id: 10_000 + i, target_id: `va_zedi_${10_000 + i}`, user_nickname: nickname(i), avatar: '', mobile: `139${String(10_000_000 + i).padStart(8, '0')}`,
 }));
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(2)} ms`;
+const ms = (x: number) => msOf(x, 2);
 function time(fn: () => void): number {
   const t0 = performance.now();
   fn();
@@ -69,30 +61,19 @@ const keys = ['z', 'zw', '139', '表', 'Brian1'];
 const keystroke = Object.fromEntries(keys.map((k) => [k, median(Array.from({ length: RUNS * 4 }, () => time(() => void matchFriends(items, k))))]));
 
 // ---- first render of the contacts window in the build ----
-const svc = await startServices({ mode: 'build', test: true, port: 0 });
+const { url, page, close } = await startBench();
 function seedFriends(): void {
   const s = state();
   const chen = s.users.get(1001)!;
   for (const r of rows) {
-    s.users.set(r.id, { ...chen, id: r.id, mobile: r.mobile, user_nickname: r.user_nickname, avatar: '', unionid: `bench${r.id}`, imToken: `bench-${r.id}`, password: { ...chen.password }, tlUnread: { count: 0, from: null } });
+    s.users.set(r.id, { ...chen, id: r.id, mobile: r.mobile, user_nickname: r.user_nickname, avatar: '', unionid: `bench${r.id}`, imToken: `bench-${r.id}`, password: { ...chen.password } });
     s.friends.add(pairKey(1001, r.id));
     s.communicates.set(pairKey(1001, r.id), ++s.seq.communicate);
   }
 }
 seedFriends();
 
-const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-const page = await browser.newPage({ viewport: { width: 375, height: 760 } });
-await page.goto(`${svc.url}/`);
-await page.frameLocator('iframe[name="frame:root/广告弹窗"]').locator('.launch-ad-skip').click({ timeout: 30_000 });
-const root = page.frameLocator('iframe[name="win:root"]');
-await root.getByRole('button', { name: '同意', exact: true }).click();
-await root.getByRole('button', { name: '登录' }).click();
-const signin = page.frameLocator('iframe[name="win:登录"]');
-await signin.locator('.van-field').filter({ hasText: '手机' }).locator('input').fill('13800000001');
-await signin.locator('.van-field').filter({ hasText: '密码' }).locator('input').fill('demo1234');
-await signin.getByRole('button', { name: '登录' }).click();
-await root.locator('.home-tabbar').waitFor({ timeout: 60_000 });
+await signIn(page, url, 60_000);
 
 async function openContacts(): Promise<number> {
   const t0 = await page.evaluate(() => performance.now());
@@ -105,17 +86,13 @@ async function openContacts(): Promise<number> {
   }, FRIENDS, { polling: 'raf', timeout: 60_000 });
   return (await page.evaluate(() => performance.now())) - t0;
 }
-async function closeContacts(): Promise<void> {
-  await page.evaluate(() => (window as any).device.back());
-  await page.waitForFunction(() => !(window as any).device.windows().some((w: any) => w.name === '联系人'));
-}
+const closeContacts = () => backFrom(page, '联系人');
 const renders: number[] = [];
 for (let i = 0; i < 3; i++) {
   renders.push(await openContacts());
   await closeContacts();
 }
-await browser.close();
-await svc.close();
+await close();
 
 console.log(`friends: ${FRIENDS}`);
 console.log(`pinyin converter alone, all nicknames: ${ms(converter)}`);

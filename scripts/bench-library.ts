@@ -3,66 +3,20 @@
 // criteria tap, keyword and photo search. Run after `npx vite build`:
 //   npx tsx scripts/bench-library.ts
 // Prints figures only; it asserts nothing. BENCH_ONLY=index|list|search|photo runs one part.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium, type Frame, type Page } from 'playwright-core';
+import { closeTop, countPosts, ms, noter, openWindow, requireBuild, signIn, startBench, startFrameGaps, stopFrameGaps } from './bench-kit';
 
 process.env.SEED_WATCH_BRANDS ??= '300';
 process.env.SEED_WATCHES ??= '5000';
 
-const { startServices } = await import('../server/main');
 const { catalogue } = await import('../server/watch/catalogue');
-const { chromiumPath } = await import('../tests/browser/chromium');
 
-if (!existsSync(resolve(import.meta.dirname, '../build/src/webview.html'))) {
-  console.error('no build/: run `npx vite build` first');
-  process.exit(1);
-}
+requireBuild();
 
-const rows: Array<[string, string]> = [];
-const note = (what: string, value: string) => {
-  rows.push([what, value]);
-  console.log(`${what.padEnd(58)} ${value}`);
-};
-const ms = (n: number) => `${Math.round(n)} ms`;
-
-const svc = await startServices({ mode: 'build', test: true });
-const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-const page = await browser.newPage({ viewport: { width: 375, height: 760 } });
-
-const frameOf = async (name: string): Promise<Frame> => {
-  for (let i = 0; i < 400; i++) {
-    const f = page.frame({ name: `win:${name}` });
-    if (f) return f;
-    await page.waitForTimeout(25);
-  }
-  throw new Error(`no window ${name}`);
-};
-
-async function signIn(p: Page) {
-  await p.goto(`${svc.url}/`);
-  const ad = p.frameLocator('iframe[name="frame:root/广告弹窗"]').locator('.launch-ad-skip');
-  await ad.click({ timeout: 30_000 });
-  const root = p.frameLocator('iframe[name="win:root"]');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = p.frameLocator('iframe[name="win:登录"]');
-  await signin.locator('.van-field').filter({ hasText: '手机' }).locator('input').fill('13800000001');
-  await signin.locator('.van-field').filter({ hasText: '密码' }).locator('input').fill('demo1234');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await root.locator('.home-tabbar').waitFor({ timeout: 30_000 });
-}
-
-async function openWindow(route: string, name: string, params: Record<string, unknown> = {}) {
-  const root = await frameOf('root');
-  await root.evaluate(([r, n, p]) => (window as any).api.openWin({ name: n, url: './webview.html', pageParam: { route: '/' + r, ...(p as object) } }), [route, name, params] as const);
-}
-
-/** Closes the top window and lets the device settle (pictures still on their way) before the next part. */
-async function closeTop() {
-  await page.evaluate(() => (window as any).device.back());
-  await page.waitForTimeout(1500);
-}
+const note = noter(58);
+const svc = await startBench();
+const { page } = svc;
+// after closing a window the device settles (pictures still on their way) before the next part
+const SETTLE = 1500;
 
 /** Long tasks of the device page's process, from now. */
 async function watchLongTasks() {
@@ -76,32 +30,26 @@ async function watchLongTasks() {
 }
 const longest = () => page.evaluate(() => Math.max(0, ...((window as any).__long as number[])));
 
-const counts = new Map<string, number>();
-page.on('request', (r) => {
-  const path = new URL(r.url()).pathname;
-  if (r.method() === 'POST') counts.set(path, (counts.get(path) ?? 0) + 1);
-});
-const asked = (path: string) => counts.get('/api/app' + path) ?? 0;
+const asked = countPosts(page);
 
 const only = process.env.BENCH_ONLY;
 const part = (name: string) => !only || only === name;
 let t0 = 0;
 const c = catalogue();
 note('seed', `${c.brands.size} brands, ${c.watches.length} watches`);
-await signIn(page);
+await signIn(page, svc.url);
 
 // ---- brand index
 if (part('index')) {
 await watchLongTasks();
 t0 = Date.now();
-await openWindow('watchStoreHouse', '表库');
-const lib = await frameOf('表库');
+const lib = await openWindow(page, 'watchStoreHouse', '表库');
 await lib.locator('.biaoku-brand').first().waitFor();
 note('brand index: first line', ms(Date.now() - t0));
 await lib.waitForFunction((n) => document.querySelectorAll('.biaoku-brand').length === n, c.brands.size);
 note('brand index: last line (all ' + c.brands.size + ')', ms(Date.now() - t0));
 note('brand index: longest task', ms(await longest()));
-await closeTop();
+await closeTop(page, SETTLE);
 }
 
 // ---- a long brand list
@@ -109,22 +57,11 @@ if (part('list')) {
 const brand = c.groups[0].brands[0];
 const total = c.watches.filter((w) => w.brand_id === brand.id).length;
 t0 = Date.now();
-await openWindow('watchHouseList', '表库列表', { id: brand.id, brand_name: brand.brand_name, logo: '' });
-const list = await frameOf('表库列表');
+const list = await openWindow(page, 'watchHouseList', '表库列表', { id: brand.id, brand_name: brand.brand_name, logo: '' });
 await list.locator('.goods-card').first().waitFor();
 note(`watch list (${total} watches): first cards`, ms(Date.now() - t0));
 const target = Math.min(2000, total);
-// a text, not a function: the script runner would wrap a named inner function in a helper the page lacks
-await list.evaluate(`(() => {
-  window.__gap = 0;
-  let last = performance.now();
-  const tick = (now) => {
-    window.__gap = Math.max(window.__gap, now - last);
-    last = now;
-    window.__raf = requestAnimationFrame(tick);
-  };
-  window.__raf = requestAnimationFrame(tick);
-})()`);
+await startFrameGaps(list);
 t0 = Date.now();
 while ((await list.locator('.goods-card').count()) < target) {
   await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -132,11 +69,7 @@ while ((await list.locator('.goods-card').count()) < target) {
   if (Date.now() - t0 > 600_000) throw new Error('scrolling took too long');
 }
 note(`watch list: to ${target} cards by scrolling`, ms(Date.now() - t0));
-const metrics = await list.evaluate(() => {
-  const w = window as any;
-  cancelAnimationFrame(w.__raf);
-  return { gap: w.__gap as number, nodes: document.getElementsByTagName('*').length, heap: (performance as any).memory?.usedJSHeapSize as number | undefined };
-});
+const metrics = await stopFrameGaps(list);
 note('watch list: longest frame gap while scrolling', ms(metrics.gap));
 note('watch list: DOM nodes', String(metrics.nodes));
 note('watch list: JS heap', metrics.heap ? `${(metrics.heap / 1048576).toFixed(1)} MB` : 'n/a');
@@ -171,30 +104,28 @@ await tap('filter value', '.filter-group[data-key="dial_color"] .filter-value:nt
 await tap('second filter value', '.filter-group[data-key="sex"] .filter-value:nth-child(1)');
 await list.locator('.filter-show').click();
 await tap('重置筛选', '.watch-list-reset');
-await closeTop();
+await closeTop(page, SETTLE);
 }
 
 // ---- keyword search
 if (part('search')) {
-await openWindow('searchWatch', '腕表查询');
-const search = await frameOf('腕表查询');
+const search = await openWindow(page, 'searchWatch', '腕表查询');
 await search.locator('.van-search input').waitFor();
 await search.locator('.van-search input').fill('Marine');
 t0 = Date.now();
 await search.locator('.van-search input').press('Enter');
 await search.locator('.goods-card').first().waitFor();
 note('keyword search "Marine": first cards', ms(Date.now() - t0));
-await closeTop();
+await closeTop(page, SETTLE);
 }
 
 // ---- photo search
 if (part('photo')) {
 const watch = c.watches[10];
 await page.evaluate((u) => (window as any).deviceModules.setCameraPicture(u), `${svc.url}/qiniu/file/watch-${watch.id}-0.svg`);
-await openWindow('AISearch', 'AI识表');
+const ai = await openWindow(page, 'AISearch', 'AI识表');
 const shutter = page.frameLocator('iframe[name="frame:AI识表/AI识表相机"]').locator('.ai-camera-shutter');
 await shutter.waitFor();
-const ai = await frameOf('AI识表');
 const marks: Record<string, number> = {};
 page.on('request', (r) => {
   const path = new URL(r.url()).pathname;
@@ -212,5 +143,4 @@ note('photo search: shutter to first cards', `${ms(Date.now() - t0)} (first: ${f
 for (const [what, at] of Object.entries(marks)) note(`  ${what}`, ms(at));
 }
 
-await browser.close();
 await svc.close();

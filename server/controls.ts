@@ -1,5 +1,6 @@
 // The app server's own control commands (see server/README.md).
 import { registerControl, ControlError } from './control';
+import { addBenchPosts } from './circleSeed';
 import { injectFailure, clearInjected } from './appServer';
 import { resetState, state, userByMobile } from './state';
 import { failNextUploads } from './storage';
@@ -61,6 +62,13 @@ registerControl('smsCode', (body) => {
   const code = state().lastSms.get(need(body, 'mobile'));
   if (!code) throw new ControlError('no code sent to that mobile');
   return { code };
+});
+
+// several hundred extra posts for the feed benchmark
+registerControl('benchPosts', (body) => {
+  const count = Number((body as { count?: unknown } | null)?.count ?? 300);
+  if (!Number.isInteger(count) || count < 1 || count > 2000) throw new ControlError('count: 1 to 2000');
+  return { added: addBenchPosts(state(), count) };
 });
 
 registerControl('failUploads', (body) => {

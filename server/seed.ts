@@ -2,6 +2,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg, toneWav } from './art';
+import { circleSeedFiles, seedCircle } from './circleSeed';
+import { emptyCircle } from './circle';
 import { olderNotices } from './content';
 import { emptyImData } from './im/service';
 import { buildServiceSeed, serviceSeedFiles } from './service/seed';
@@ -93,6 +95,7 @@ export function seedFiles(): Array<{ key: string; data: Buffer }> {
     { key: 'seed-banner-2.svg', data: cardSvg('腕表鉴定服务', '专业鉴定 · 放心交易', 140) },
     { key: 'seed-article-1.svg', data: cardSvg('机芯保养入门', 'Tessaro 学堂', 170, 300, 200) },
     { key: 'seed-article-2.svg', data: cardSvg('如何辨别翻新表', 'Tessaro 学堂', 330, 300, 200) },
+    ...circleSeedFiles(),
     ...serviceSeedFiles(),
     // pictures and voice records of the seeded chats
     ...SEED_CHAT_PICTURES.map((p) => ({ key: p.key, data: cardSvg('', '', p.hue, 480, 360) })),
@@ -150,6 +153,7 @@ export function buildSeed(): State {
     groups: new Map(),
     archive: [],
     notices: [],
+    circle: emptyCircle(),
     sms: new Map(),
     lastSms: new Map(),
     downloads: 0,
@@ -177,7 +181,6 @@ export function buildSeed(): State {
       unionid: seedUnionid(u.id), invitation_code: u.noCode ? '' : `QEL${u.id}`, invited_by: '',
       imToken: imTokens.get(u.id)!, lastActive: 0,
       friend_encircle_count: u.friend_encircle_count, share_wechat_count: 0,
-      tlUnread: { count: 0, from: null },
     };
     s.users.set(u.id, row);
   }
@@ -193,10 +196,8 @@ export function buildSeed(): State {
       unionid: seedUnionid(c.id), invitation_code: `QEL${c.id}`, invited_by: '',
       imToken: imTokens.get(c.id)!, lastActive: 0,
       friend_encircle_count: 0, share_wechat_count: 0,
-      tlUnread: { count: 0, from: null },
     });
   }
-  s.users.get(1001)!.tlUnread = { count: 2, from: 1002 };
   // 1002's Tormi account is bound (server/service/seed.ts)
   s.users.get(1002)!.is_tormi_authentication = 1;
   // 1001 meets the lottery's three conditions
@@ -255,6 +256,8 @@ export function buildSeed(): State {
     [brian, '欢迎欢迎'],
   ];
   grp.forEach(([from, text], i) => s.archive.push(seedMessage(s, g0 + i * 3 * 60_000, 'group', SEED_GROUP_ID, from, SEED_GROUP_ID, text)));
+
+  s.circle = seedCircle(s, now);
 
   s.notices.push(
     { id: 1, create_time: Math.floor((now - 7 * DAY) / 1000), title: '欢迎来到Tessaro', intro: '表友社区正式上线，欢迎体验聊天、动态与表库。', content: '表友社区正式上线。在这里你可以和表友聊天、发布动态、查询表库，并预约鉴定、定制与维修服务。', dap_cover: 'seed-notice-1-list.svg', cover: 'seed-notice-1.svg' },

@@ -6,6 +6,7 @@ import type { PasswordHash } from './passwords';
 import type { ImData } from './im/service';
 import type { EventData } from './events/model';
 import { regionNames } from './regions';
+import type { CircleState } from './circle';
 import type { ServiceData } from './service/data';
 
 export interface UserRow {
@@ -32,7 +33,6 @@ export interface UserRow {
   lastActive: number;
   friend_encircle_count: number;
   share_wechat_count: number;
-  tlUnread: { count: number; from: number | null };
 }
 
 export interface Session {
@@ -122,6 +122,8 @@ export interface State {
   groups: Map<string, GroupRow>;
   archive: ArchivedMessage[];
   notices: NoticeRow[];
+  /** friend-circle posts and the notices of reactions to them */
+  circle: CircleState;
   sms: Map<string, SmsCode>;
   lastSms: Map<string, string>;
   downloads: number;

@@ -7,6 +7,7 @@ import { readBody, sendJson, sendStoredBytes, pathOf, BodyTooLarge } from './htt
 import { boundaryOf, parseMultipart, MultipartError } from './multipart';
 import { onStateReset, state, qrKey, storedFile, type StoredFile } from './state';
 import QRCode from 'qrcode';
+import { posterSvg } from './art';
 
 const MAX_UPLOAD = 50 * 1024 * 1024;
 const TOKEN_LIFE = 2 * 3600_000;
@@ -107,6 +108,9 @@ function typeOf(key: string): string | undefined {
   return dot < 0 ? undefined : TYPES[key.slice(dot + 1).toLowerCase()];
 }
 
+export const isPictureKey = (key: string) => typeOf(key)?.startsWith('image/') === true;
+export const isVideoKey = (key: string) => typeOf(key)?.startsWith('video/') === true;
+
 async function upload(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const boundary = boundaryOf(req.headers['content-type']);
   if (!boundary) return sendJson(res, 400, { error: 'multipart/form-data expected' });
@@ -159,16 +163,22 @@ async function fileFor(key: string): Promise<StoredFile | undefined> {
   return undefined;
 }
 
-async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, rawKey: string): Promise<void> {
+async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, rawKey: string, query: string): Promise<void> {
   let key: string;
   try {
     key = decodeURIComponent(rawKey);
   } catch {
     key = rawKey;
   }
-  const f = await fileFor(key);
+  let f = await fileFor(key);
   if (!f) return sendJson(res, 404, { error: 'no such file' });
-  sendStoredBytes(req, res, { data: f.data, type: typeOf(key), etag: f.hash, maxAge: 3600 });
+  let type = typeOf(key);
+  // a video's frame is asked for as a picture: the storage answers a drawn poster
+  if (query.startsWith('vframe/') && type?.startsWith('video/')) {
+    f = storedFile(posterSvg());
+    type = 'image/svg+xml';
+  }
+  sendStoredBytes(req, res, { data: f.data, type, etag: f.hash, maxAge: 3600 });
 }
 
 serviceHandlers.push(async (req, res) => {
@@ -186,8 +196,9 @@ serviceHandlers.push(async (req, res) => {
       sendJson(res, 405, { error: 'GET expected' });
       return true;
     }
-    // The query (?imageView2/..., ?vframe/...) asks for processing we do not do: the file itself is served.
-    await serveFile(req, res, path.slice('/qiniu/file/'.length));
+    // Thumbnails (?imageView2/...) are the file itself; a video's frame (?vframe/...) is a drawn poster.
+    const query = new URL(req.url ?? '/', 'http://x').search.slice(1);
+    await serveFile(req, res, path.slice('/qiniu/file/'.length), query);
     return true;
   }
   return false;

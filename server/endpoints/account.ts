@@ -116,7 +116,6 @@ endpoint('/Publics/mobileRegister', { login: false }, async ({ form, state: s, o
     is_authentication: 0, is_tormi_authentication: 0,
     unionid: 'u' + randomBytes(8).toString('hex').slice(0, 15), invitation_code: `QEL${id}`, invited_by: inviter,
     imToken: newImToken(), lastActive: 0, friend_encircle_count: 0, share_wechat_count: 0,
-    tlUnread: { count: 0, from: null },
   };
   s.users.set(id, u);
   return ok(loginResult(s, u, origin), '注册成功');

@@ -3,6 +3,7 @@ import { endpoint, ok, fail } from '../appServer';
 import { int, text } from '../form';
 import { fileUrl, imId, isFriend, pairKey, userByMobile, userProfile, type State } from '../state';
 import { paged } from './publics';
+import { profilePictures } from '../circle';
 import { chars } from './validate';
 import { friendRequested } from '../notices';
 
@@ -28,7 +29,7 @@ endpoint('/User/getFriendInfo', { login: true }, ({ form, user, state: s, origin
   const id = int(form, 'user_id');
   const other = id === undefined ? undefined : s.users.get(id);
   if (!other) return fail('用户不存在');
-  return ok({ user: userProfile(s, other, user.id, origin) });
+  return ok({ user: { ...userProfile(s, other, user.id, origin), friend_encircle_image_list: profilePictures(s, user.id, other.id, origin) } });
 });
 
 endpoint('/communicate_list/searchFriend', { login: true }, ({ form, state: s }) => {

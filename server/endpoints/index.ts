@@ -6,6 +6,7 @@ import './friend';
 import './group';
 import './message';
 import './social';
+import './circle';
 import './enroll';
 import './itinerary';
 import './identity';

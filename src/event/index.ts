@@ -42,5 +42,6 @@ export { onUserLogout, emitUserLogout } from './UserLogout';
 export { onLoginSuccess, emitLoginSuccess } from './LoginSuccess';
 export { onUpdateUserInfo, emitUpdateUserInfo } from './UpdateUserInfo';
 export { onNewTLMsg, emitNewTLMsg } from './NewTLMsg';
+export { onNewTLSuccess, emitNewTLSuccess } from './NewTLSuccess';
 export type { EventCallback } from './engineEvent';
 export { onAgreeFriendReq, emitAgreeFriendReq } from './AgreeFriendReq';

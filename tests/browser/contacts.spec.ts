@@ -1,10 +1,9 @@
 // Friends and groups between two or three phones: finding a user, the request and its
 // acceptance, contacts by letter, groups from start to dismissal, the private-chat settings,
 // the chat search and the legacy discussion.
-import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, toasts, win } from './fixtures';
+import { saveScreen as shoot, ownPhones, ownServices, swipeLeft, toasts, win } from './fixtures';
 import { state } from '../../server/state';
 
 const svc = ownServices();
@@ -20,29 +19,7 @@ const WANG = { id: 1004, mobile: '13800000004', im: 'va_zedi_1004', name: '王�
 const GROUP = { id: '300001', name: '名表交流群' };
 const GROUP2 = { id: '300002', name: '表友二群' };
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-async function phone(browser: Browser, who: { mobile: string }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await startDevice(page, svc.url);
-  const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await fill(signin, '手机', who.mobile);
-  await fill(signin, '密码', 'demo1234');
-  await atRest(page, '登录');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  await expect(win(page, 'root').locator('.home-tabbar')).toBeVisible({ timeout: 30_000 });
-  return page;
-}
+const phone = ownPhones(svc, { home: 'tabbar' });
 
 /** Opens a window from the home shell as `$navigate.to` does: a hosted route or an own page. */
 async function open(page: Page, name: string, target: { route?: string; html?: string }, pageParam: Record<string, unknown> = {}): Promise<FrameLocator> {
@@ -110,11 +87,6 @@ async function latestText(page: Page, conversationType: string, targetId: string
   const list = await im<any[]>(page, 'getConversationList', {});
   const conv = Array.isArray(list) ? list.find((c) => c.conversationType === conversationType && c.targetId === targetId) : undefined;
   return conv?.latestMessage?.text;
-}
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const badgeOf = (page: Page, label: string) =>
@@ -463,10 +435,11 @@ test('private-chat settings: do-not-disturb, blocking that stops the other side,
 });
 
 test('chat search: conversations by keyword, messages of one chat twenty at a time with "查看更多"', async ({ browser }) => {
-  const chen = await phone(browser, CHEN);
+  const chen = await phone(browser, CHEN, true);
   for (let i = 0; i < 24; i++) await svc.control('imInject', { from: BRIAN.im, targetId: CHEN.im, text: `第${i + 1}块劳力士[微笑]` });
   await svc.control('imInject', { from: BRIAN.im, targetId: CHEN.im, text: '<b>粗体</b>劳力士\n\n第二段' });
   await svc.control('imInject', { from: LI.im, targetId: GROUP.id, conversationType: 'GROUP', text: '群里也有劳力士' });
+  await svc.control('imInject', { from: WANG.im, targetId: CHEN.im, text: '收劳力士吗' });
   await expect.poll(() => latestText(chen, 'PRIVATE', BRIAN.im), { timeout: 30_000 }).toContain('第二段');
 
   const con = await open(chen, '搜索聊天', { route: '/searchCon' });
@@ -475,10 +448,29 @@ test('chat search: conversations by keyword, messages of one chat twenty at a ti
   await expect(con.locator('.van-toast')).toContainText('请输入搜索内容');
   await input.fill('劳力士');
   await input.press('Enter');
-  await expect(con.locator('.search-con-row')).toHaveCount(2, { timeout: 15_000 });
-  await expect(con.locator(`.search-con-row[data-target="${GROUP.id}"]`)).toContainText(GROUP.name);
-  await expect(con.locator(`.search-con-row[data-target="${BRIAN.im}"]`)).toContainText(BRIAN.name);
+  // conversation rows: the group under its name and picture grid, a friend under the friend-list
+  // name, someone who is no friend under the name his message carries
+  const rows = con.locator('.conv-row');
+  await expect(rows).toHaveCount(3, { timeout: 15_000 });
+  const found = (id: string) => con.locator(`.conv-row[data-target="${id}"]`);
+  await expect(found(GROUP.id).locator('.conv-row__name')).toHaveText(GROUP.name);
+  await expect(found(GROUP.id).locator('.group-avatar .group-avatar-item').first()).toBeVisible();
+  await expect(found(BRIAN.im).locator('.conv-row__name')).toHaveText(BRIAN.name);
+  await expect(found(BRIAN.im).locator('.conv-row__preview')).toContainText('第二段');
+  await expect(found(WANG.im).locator('.conv-row__name')).toHaveText(WANG.name);
+  await expect(found(WANG.im).locator('.conv-row__avatar > img')).toHaveAttribute('src', /seed-avatar-1004\.svg$/);
   await shoot(chen, 'search-conversations');
+  // the rows have no swipe buttons, and a swipe moves nothing
+  await swipeLeft(chen, found(BRIAN.im));
+  await expect(con.locator('.conv-row__action')).toHaveCount(0);
+  expect((await found(BRIAN.im).locator('.conv-row__main').boundingBox())!.x).toBe((await found(BRIAN.im).boundingBox())!.x);
+  // a tap opens the chat; back in the search the results are still there
+  await found(WANG.im).locator('.conv-row__main').click();
+  await expect.poll(() => top(chen)).toBe('单聊页面');
+  expect(await params(chen, '单聊页面')).toMatchObject({ targetId: WANG.im, chatName: WANG.name });
+  await back(chen);
+  await expect.poll(() => top(chen)).toBe('搜索聊天');
+  await expect(rows).toHaveCount(3);
   await back(chen);
 
   const msg = await open(chen, '搜索会话聊天记录', { route: '/searchMsg' }, { conversationType: 'PRIVATE', targetId: BRIAN.im });

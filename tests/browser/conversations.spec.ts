@@ -1,9 +1,8 @@
 // The conversation list of the home window: rows with previews, time labels and unread
 // counts, a message from the other phone arriving live, pinning and deleting by swiping a
 // row, and a row opening its chat window.
-import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { saveScreen as shoot, ownPhones, ownServices, swipeLeft, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -17,28 +16,7 @@ const PRIVATE_WIN = '单聊页面';
 // a time label of the list: a moment ago, minutes ago, a clock time, yesterday, a weekday or a date
 const TIME_LABEL = /^(刚刚|1分钟内|\d{1,2}分钟前|\d{2}:\d{2}|昨天|星期[日一二三四五六]|\d{4}\/\d{2}\/\d{2})$/;
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-async function phone(browser: Browser, who: { mobile: string }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 760 }, hasTouch: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await startDevice(page, svc.url);
-  const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await fill(signin, '手机', who.mobile);
-  await fill(signin, '密码', 'demo1234');
-  await atRest(page, '登录');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  return page;
-}
+const phone = ownPhones(svc, { touch: true });
 
 async function chatTab(page: Page): Promise<FrameLocator> {
   const home = win(page, 'root');
@@ -49,18 +27,6 @@ async function chatTab(page: Page): Promise<FrameLocator> {
 
 const row = (home: FrameLocator, targetId: string) => home.locator(`.conv-row[data-target="${targetId}"]`);
 const targets = (home: FrameLocator) => home.locator('.conv-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-target')));
-
-/** Swipes a row to the left with a finger, as on the phone. */
-async function swipeLeft(page: Page, home: FrameLocator, targetId: string) {
-  const box = (await row(home, targetId).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Opens a chat window of the other phone the way the app's navigation does. */
 async function openPrivateChat(page: Page, targetId: string, title: string) {
@@ -76,11 +42,6 @@ async function send(page: Page, text: string) {
   const box = page.locator(`.device-window[data-win="${PRIVATE_WIN}"] .dui-chatbox`);
   await box.locator('.dui-chatbox-input').fill(text);
   await box.locator('.dui-chatbox-send').click();
-}
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 test('the list shows each conversation with its preview, time and unread count, and a message from the other phone live', async ({ browser }) => {
@@ -129,7 +90,7 @@ test('a swipe pins and unpins a conversation, and deletes one on this phone only
   await expect(home.locator('.conv-row')).toHaveCount(3, { timeout: 15_000 });
   const last = (await targets(home))[2]!;
 
-  await swipeLeft(a, home, last);
+  await swipeLeft(a, row(home, last));
   const top = row(home, last).locator('.conv-row__action--top');
   await expect(top).toHaveText('置顶');
   await expect(top).toBeInViewport();
@@ -141,21 +102,21 @@ test('a swipe pins and unpins a conversation, and deletes one on this phone only
   await expect(home.locator('.van-dialog')).toBeHidden();
   await shoot(a, 'conversation-list-pinned');
 
-  await swipeLeft(a, home, last);
+  await swipeLeft(a, row(home, last));
   await expect(row(home, last).locator('.conv-row__action--top')).toHaveText('取消置顶');
   await row(home, last).locator('.conv-row__action--top').click();
   await expect(home.locator('.van-dialog__message')).toHaveText('确认取消置顶该聊天吗？');
   // cancelling leaves it pinned
   await home.locator('.van-dialog__cancel').click();
   await expect(row(home, last)).toHaveClass(/conv-row--top/);
-  await swipeLeft(a, home, last);
+  await swipeLeft(a, row(home, last));
   await row(home, last).locator('.conv-row__action--top').click();
   await home.locator('.van-dialog__confirm').click();
   await expect(row(home, last)).not.toHaveClass(/conv-row--top/);
   await expect.poll(async () => (await targets(home))[2]).toBe(last);
 
   // the group goes from Chen's list; Brian still has it
-  await swipeLeft(a, home, GROUP);
+  await swipeLeft(a, row(home, GROUP));
   await row(home, GROUP).locator('.conv-row__action--del').click();
   await expect(home.locator('.van-dialog__message')).toHaveText('是否从聊天列表中移除该聊天？');
   await home.locator('.van-dialog__confirm').click();

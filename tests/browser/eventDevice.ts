@@ -1,8 +1,7 @@
 // What the event tests share: sign-in through the launch page, or a login stored before the
 // device starts on a blank route host with windows opened by registry name; the screen's picture.
 import { expect, type FrameLocator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { SHOTS, atRest, fill, rootPath, startDevice, win, windows, type OwnServices } from './fixtures';
+import { saveScreen, signInAs, win, windows, type OwnServices } from './fixtures';
 
 /** The kit's toasts, overlays and closing sheets still on screen in any window. */
 async function settling(page: Page): Promise<number> {
@@ -25,8 +24,7 @@ async function settling(page: Page): Promise<number> {
 export async function shoot(page: Page, name: string, keep = false) {
   await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
   if (!keep) await expect.poll(() => settling(page), { timeout: 10_000 }).toBe(0);
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
+  await saveScreen(page, name);
 }
 
 export const windowNames = async (page: Page) => (await windows(page)).map((w) => w.name);
@@ -42,19 +40,7 @@ export function eventDevice(svc: OwnServices) {
   }
 
   /** Signs in through the launch page and waits for the home window. */
-  async function signIn(page: Page, mobile: string) {
-    await startDevice(page, svc.url);
-    const root = win(page, 'root');
-    await root.getByRole('button', { name: '同意', exact: true }).click();
-    await root.getByRole('button', { name: '登录' }).click();
-    const signin = win(page, '登录');
-    await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-    await fill(signin, '手机', mobile);
-    await fill(signin, '密码', 'demo1234');
-    await atRest(page, '登录');
-    await signin.getByRole('button', { name: '登录' }).click();
-    await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  }
+  const signIn = (page: Page, mobile: string) => signInAs(page, svc.url, mobile);
 
   async function openWin(page: Page, route: string, name: string, pageParam: Record<string, unknown> = {}) {
     await page.frame({ name: 'win:root' })!.evaluate(

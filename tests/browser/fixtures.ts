@@ -1,7 +1,8 @@
 // What the device-page tests share: a service instance of the test file's own (its resets,
 // path rules and expired tokens touch no other file), and the device page's views of its
 // windows, notices, fields and stored login.
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { startServices, type RunningServices } from '../../server/main';
 
 export const SHOTS = 'tests/browser/screenshots';
@@ -75,4 +76,84 @@ export async function atRest(page: Page, name: string) {
   await expect
     .poll(() => page.locator(`.device-window[data-win="${name}"]`).evaluate((el) => getComputedStyle(el).transform))
     .toBe('none');
+}
+
+/** Saves the phone screen alone as it is now. */
+export async function saveScreen(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The phone screen once no notice of the device covers it, `settle` ms later. */
+export async function shoot(page: Page, name: string, settle = 0) {
+  await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
+  if (settle) await page.waitForTimeout(settle);
+  await saveScreen(page, name);
+}
+
+/** the demo accounts' password */
+export const PASSWORD = 'demo1234';
+
+export interface SignInOptions {
+  /** the device page's launch query; with `system=ios` no agreement comes up */
+  query?: string;
+  /** waits until the sign-in window has finished rising before typing */
+  rest?: boolean;
+  /** what of home to wait for besides its page: the tab bar on screen, or all five tabs */
+  home?: 'tabbar' | 'tabs';
+}
+
+/** From the launch page on screen: signs `mobile` in through the sign-in window and waits for home. */
+export async function signInFromLaunch(page: Page, mobile: string, { rest = false, home }: SignInOptions = {}) {
+  const root = win(page, 'root');
+  await root.getByRole('button', { name: '登录' }).click();
+  const signin = win(page, '登录');
+  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
+  if (rest) await atRest(page, '登录');
+  await fill(signin, '手机', mobile);
+  await fill(signin, '密码', PASSWORD);
+  // the window shows before its rise has ended, and a tap on the way lands beside the button
+  await atRest(page, '登录');
+  await signin.getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
+  if (home === 'tabbar') await expect(root.locator('.home-tabbar')).toBeVisible({ timeout: 30_000 });
+  if (home === 'tabs') await expect(root.locator('.home-tabbar .van-tabbar-item')).toHaveCount(5, { timeout: 30_000 });
+}
+
+/** Starts the device, passes the launch advert and the agreement, and signs `mobile` in. */
+export async function signInAs(page: Page, url: string, mobile: string, options: SignInOptions = {}) {
+  const query = options.query ?? '';
+  await startDevice(page, url, query);
+  if (!/system=ios/.test(query)) await win(page, 'root').getByRole('button', { name: '同意', exact: true }).click();
+  await signInFromLaunch(page, mobile, options);
+}
+
+/**
+ * Phones of their own for tests between users: each a browser context signed in as its user
+ * (with a touch screen where `touch`, or where the call asks for one), closed after the test.
+ */
+export function ownPhones(svc: OwnServices, { touch = false, home }: { touch?: boolean; home?: SignInOptions['home'] } = {}) {
+  const contexts: BrowserContext[] = [];
+  test.afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  return async function phone(browser: Browser, who: { mobile: string }, hasTouch = touch): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 375, height: 760 }, hasTouch });
+    contexts.push(context);
+    const page = await context.newPage();
+    await signInAs(page, svc.url, who.mobile, { home });
+    return page;
+  };
+}
+
+/** A finger drawn 200 px to the left across `target`, as touch events (the swipe cells hear no mouse). */
+export async function swipeLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

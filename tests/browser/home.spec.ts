@@ -2,8 +2,7 @@
 // login (expired token, a sign-in elsewhere) and a friend-request push.
 // The file runs its own service instance: its resets and expired tokens touch nobody else.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, storedLogin as login, toasts, win, windows } from './fixtures';
+import { PASSWORD, ownServices, rootPath, saveScreen, shoot, signInAs, signInFromLaunch as fromLaunch, storedLogin as login, toasts, win, windows } from './fixtures';
 
 const svc = ownServices();
 const control = svc.control;
@@ -11,7 +10,6 @@ const control = svc.control;
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
-const PASSWORD = 'demo1234';
 
 /** A call of the app server from the test itself, as another phone would make it. */
 async function appServer(path: string, form: Record<string, string>, token = ''): Promise<any> {
@@ -29,32 +27,11 @@ const badgeOf = (page: Page, label: string) =>
   home(page).locator('.home-tabbar .van-tabbar-item').filter({ hasText: label }).locator('.van-badge');
 
 /** Starts the device, passes the launch advert and the agreement, signs in and waits for the tab bar. */
-async function signIn(page: Page, mobile: string) {
-  await startDevice(page, svc.url);
-  await win(page, 'root').getByRole('button', { name: '同意', exact: true }).click();
-  await signInFromLaunch(page, mobile);
-}
+const signIn = (page: Page, mobile: string) => signInAs(page, svc.url, mobile, { home: 'tabs' });
 
 /** From the launch page on screen: sign-in, then the tab bar. */
-async function signInFromLaunch(page: Page, mobile: string) {
-  const root = win(page, 'root');
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await fill(signin, '手机', mobile);
-  await fill(signin, '密码', PASSWORD);
-  await atRest(page, '登录');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  await expect(tabItems(page)).toHaveCount(5, { timeout: 30_000 });
-}
+const signInFromLaunch = (page: Page, mobile: string) => fromLaunch(page, mobile, { home: 'tabs' });
 
-/** The phone screen alone, once the notices of the sign-in have gone. */
-async function shoot(page: Page, name: string) {
-  await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function secondPhone(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
@@ -207,8 +184,7 @@ test('the launch page that follows an expired login says why, with the engine\'s
   await expect(win(page, 'root').getByRole('button', { name: '注册' })).toBeVisible({ timeout: 30_000 });
   // the home page that drew its own notice is gone; the device's toast is over the launch page
   await expect(page.locator('.device-toast')).toHaveText('登录已过期，请重新登录');
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/home-expired-login.png` });
+  await saveScreen(page, 'home-expired-login');
   expect((await toasts(page)).slice(shownBefore)).not.toContain('未登录');
 });
 

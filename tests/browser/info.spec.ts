@@ -2,8 +2,7 @@
 // with the seed's hostile markup, the about page, the outside-page window, settings and the
 // invitation code. The file runs its own service instance.
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, toasts, win, windows } from './fixtures';
+import { atRest, ownServices, rootPath, shoot as shootScreen, signInAs, toasts, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -14,12 +13,7 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 const LINKS = '统一外链窗口';
 
 /** The phone screen alone, once no notice covers it and the last window has finished rising. */
-async function shoot(page: Page, name: string) {
-  await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForTimeout(400);
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shoot = (page: Page, name: string) => shootScreen(page, name, 400);
 
 /** Starts the device on one route of the host page, in the first window. */
 async function openRoute(page: Page, route: string, params: Record<string, string> = {}): Promise<Frame> {
@@ -154,22 +148,9 @@ for (const link of ['/site/notice/2', 'javascript:parent.device.back()', '']) {
   });
 }
 
-const PASSWORD = 'demo1234';
-
 /** Starts the device, passes the advert and the agreement, signs in and waits for home. */
 async function signIn(page: Page, mobile: string): Promise<Frame> {
-  await startDevice(page, svc.url);
-  const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await atRest(page, '登录');
-  await fill(signin, '手机', mobile);
-  await fill(signin, '密码', PASSWORD);
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  await expect(root.locator('.home-tabbar')).toBeVisible({ timeout: 30_000 });
+  await signInAs(page, svc.url, mobile, { rest: true, home: 'tabbar' });
   return page.frame({ name: 'win:root' })!;
 }
 

@@ -1,27 +1,12 @@
 // What the library's browser tests share: sign-in through the screens, a window opened by
 // registry path from the first window, the requests a path was sent, screenshots.
-import { expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, win } from './fixtures';
+import { type Page } from '@playwright/test';
+import { ownServices, signInAs, win } from './fixtures';
 
 export const libraryServices = ownServices;
 
 /** Signs the first demo account in through the launch page and waits for the tab bar. */
-export async function signIn(page: Page, url: string, query = '') {
-  await startDevice(page, url, query);
-  const root = win(page, 'root');
-  // the agreement popup comes on Android only
-  if (!/system=ios/.test(query)) await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await fill(signin, '手机', '13800000001');
-  await fill(signin, '密码', 'demo1234');
-  await atRest(page, '登录');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  await expect(win(page, 'root').locator('.home-tabbar .van-tabbar-item')).toHaveCount(5, { timeout: 30_000 });
-}
+export const signIn = (page: Page, url: string, query = '') => signInAs(page, url, '13800000001', { query, home: 'tabs' });
 
 /** Opens a route of `webview` as a window from the first window, as `$navigate` would. */
 export async function openWindow(page: Page, route: string, name: string, params: Record<string, unknown> = {}) {
@@ -43,8 +28,4 @@ export function sentTo(page: Page, path: string, shop = false): Array<Record<str
 }
 
 /** The phone screen alone, once no notice covers it. */
-export async function shoot(page: Page, name: string) {
-  await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
-}
+export { shoot } from './fixtures';

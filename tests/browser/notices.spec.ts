@@ -2,8 +2,7 @@
 // and pull-to-refresh, a card and the launch advert opening the announcement's own page.
 // The file runs its own service instance.
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { AD, SHOTS, atRest, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
+import { AD, ownServices, shoot as shootScreen, signInAs, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -14,27 +13,10 @@ const LIST = '系统公告';
 const LINKS = '统一外链窗口';
 const SANDBOX = 'allow-scripts allow-forms allow-popups';
 
-async function shoot(page: Page, name: string) {
-  await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForTimeout(400);
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// the last window has finished rising
+const shoot = (page: Page, name: string) => shootScreen(page, name, 400);
 
-async function signIn(page: Page) {
-  await startDevice(page, svc.url);
-  const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await atRest(page, '登录');
-  await fill(signin, '手机', '13800000001');
-  await fill(signin, '密码', 'demo1234');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  await expect(root.locator('.home-tabbar')).toBeVisible({ timeout: 30_000 });
-}
+const signIn = (page: Page) => signInAs(page, svc.url, '13800000001', { rest: true, home: 'tabbar' });
 
 /** The announcement's window with its frame on the announcement's page, which has no api. */
 async function expectNoticePage(page: Page, title: string, id: number) {

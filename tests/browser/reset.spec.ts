@@ -1,8 +1,7 @@
 // Password reset through the device page: from sign-in's "忘记密码" with the stand-in's SMS
 // code to a sign-in with the new password. The file runs its own service instance.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, win, windows } from './fixtures';
+import { atRest, fill, ownServices, rootPath, saveScreen, startDevice, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -17,8 +16,7 @@ async function shoot(page: Page, name: string) {
   await expect(page.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
   await expect(win(page, '登录').locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 });
   await page.waitForTimeout(400);
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('#device-screen').screenshot({ path: `${SHOTS}/${name}.png` });
+  await saveScreen(page, name);
 }
 
 const signin = (page: Page) => win(page, '登录');

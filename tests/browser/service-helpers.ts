@@ -1,24 +1,12 @@
 // What the service tests share: sign-in as any demo account, service windows opened by
 // registry path, the seeded orders by status, a tap on an action sheet entry.
 import { expect, type FrameLocator, type Page } from '@playwright/test';
-import { atRest, fill, rootPath, startDevice, win, type OwnServices } from './fixtures';
+import { signInAs as signIn, type OwnServices } from './fixtures';
 
 export { openWindow, sentTo, shoot } from './library-helpers';
 
-export async function signInAs(page: Page, url: string, mobile = '13800000001') {
-  await startDevice(page, url);
-  const root = win(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await root.getByRole('button', { name: '登录' }).click();
-  const signin = win(page, '登录');
-  await expect(signin.getByText('账号密码登录')).toBeVisible({ timeout: 30_000 });
-  await fill(signin, '手机', mobile);
-  await fill(signin, '密码', 'demo1234');
-  await atRest(page, '登录');
-  await signin.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/home.html');
-  await expect(win(page, 'root').locator('.home-tabbar .van-tabbar-item')).toHaveCount(5, { timeout: 30_000 });
-}
+/** Signs a demo account in through the launch page and waits for the five tabs. */
+export const signInAs = (page: Page, url: string, mobile = '13800000001') => signIn(page, url, mobile, { home: 'tabs' });
 
 export type Kind = 'appraisal' | 'make' | 'repair';
 

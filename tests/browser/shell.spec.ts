@@ -176,8 +176,9 @@ test('an app event reaches the sender, a frame and another window with its objec
     window.api!.openFrame({ name: '外链', url: './webview.html', pageParam: { route: '/' }, rect: { x: 0, y: 100, w: 'auto', h: 200 } });
   });
   const frame = await docOf(page, 'root', '外链');
-  await navigateIn(root, 'to', { path: 'myRecord' });
-  const album = await docOf(page, '我的朋友圈');
+  // a screen that asks the server nothing (without a login an asking one would end the login)
+  await navigateIn(root, 'to', { path: 'report' });
+  const album = await docOf(page, '举报');
   for (const doc of [root, frame, album]) await listen(doc);
 
   const value = { id: 42, images: ['a.png', 'b.png'], author: { name: '王' } };

@@ -74,7 +74,8 @@ test('recognised words show their results; "重新识别" starts again at page 1
   await expect(voice(page).locator('.voice-again')).toHaveCount(0);
   await say(page, 'Tempo');
   await expect(voice(page).locator('.voice-words')).toHaveText('识别的文字：Tempo');
-  expect(lists.at(-1)).toEqual({ page: '1', goods_name: 'Tempo' });
+  // the words show before their list is asked for
+  await expect.poll(() => lists.at(-1)).toEqual({ page: '1', goods_name: 'Tempo' });
   const tempo = c.watches.filter((w) => w.goods_name.includes('Tempo')).length;
   await expect(voice(page).locator('.library-count')).toHaveText(`当前搜索到${tempo}条数据`);
 });

@@ -2,7 +2,7 @@
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'Home', component: () => import('./placeholders').then((m) => m.TimelineTab) },
+  { path: '/', name: 'Home', component: () => import('@/screens/circle/TimelineTab.vue') },
   { path: '/contacts', name: 'Contacts', component: () => import('@/screens/contacts/Contacts.vue'), props: { tab: true } },
   { path: '/find', name: 'Find', component: () => import('@/screens/find/Find.vue') },
   { path: '/me', name: 'Me', component: () => import('@/screens/me/Me.vue') },

@@ -9,7 +9,7 @@ export interface PasswordForm {
   confirm_password: string;
 }
 
-/** What is wrong with the mobile number, or the empty text. */
+/** What is wrong with the mobile number, or the empty text; the sign-in checks its number so too. */
 export function mobileProblem(mobile: string): string {
   if (!mobile) return '请填写手机号码';
   if (!isMobile(mobile)) return '请填写正确的手机号码';

@@ -1,4 +1,9 @@
-// What the entry pages read of their page parameters: the watch picked in the library.
+// What the entry pages read of their page parameters (the watch picked in the library), and
+// where they go once their order is added.
+import type { ComponentPublicInstance } from 'vue';
+import { emit } from '@/event';
+import { SERVICES, type Service } from './orders';
+
 export interface PickedWatch {
   brand_name: string;
   series_name: string;
@@ -12,4 +17,20 @@ export function watchFromParam(param: Record<string, unknown> | undefined = wind
   const id = param?.id;
   if (id === undefined || id === null || id === '') return null;
   return { brand_name: textOf(param?.brand_name), series_name: textOf(param?.series_name), goods_num: textOf(param?.goods_num) };
+}
+
+/**
+ * Once an order is added: the toast, the event its list reloads on, then back to the list for an
+ * entry from the library, or on to the new order's detail in this window.
+ */
+export function leaveAdded(vm: ComponentPublicInstance, service: Service, id: unknown, fromLibrary: boolean): void {
+  const names = SERVICES[service];
+  vm.$toast.success('添加成功');
+  emit(names.addEvent);
+  if (fromLibrary) {
+    setTimeout(() => vm.$navigate.backTo({ path: names.list }), 1500);
+  } else {
+    window.api.pageParam = { ...window.api.pageParam, id };
+    void vm.$router.replace('/' + names.detail);
+  }
 }

@@ -105,6 +105,9 @@ function answer(req: SentRequest) {
       return reply(s.enroll);
     case '/article/getfoundbannerlist':
       return reply({ list: s.banners });
+    // the feed tab's first page: an empty one, so no notice of a bad page outlives the test
+    case '/friend_encircle/getfriendencirclelist':
+      return reply({ list: [], hasPages: false });
     default:
       return reply({});
   }

@@ -335,26 +335,25 @@ describe('reading a code', () => {
 });
 
 describe('share counting', () => {
-  it('each live scanner posts addShareWechatCount once per ShareWXTimeline; a gone one stops', async () => {
+  it.each([
+    ['the root window, however many scanners it holds', 'root', 1],
+    ['any other window', '主页', 0],
+  ])('a share is counted once by %s', async (_, winName, posts) => {
     routes['/enroll/addShareWechatCount'] = reply(1, null);
-    const ws = [mountScanner(), mountScanner(), mountScanner()];
+    engine.uninstall();
+    engine = installTestEngine({ winName });
+    for (let i = 0; i < 3; i++) mountScanner();
     engine.fire('ShareWXTimeline');
     await settle();
-    expect(posted()).toEqual(Array(3).fill(['/enroll/addShareWechatCount', {}]));
-    expect(log.mock.calls.filter((c) => c[0] === '分享成功')).toHaveLength(3);
-
-    ws[0].unmount();
-    mounted = mounted.filter((w) => w !== ws[0]);
-    server.sent.length = 0;
-    engine.fire('ShareWXTimeline');
-    await settle();
-    expect(server.sent).toHaveLength(2);
+    expect(posted()).toEqual(Array(posts).fill(['/enroll/addShareWechatCount', {}]));
   });
 
   it('a failed count post is swallowed after the client notice', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     routes['/enroll/addShareWechatCount'] = 'network-error';
+    engine.uninstall();
+    engine = installTestEngine({ winName: 'root' });
     mountScanner();
     engine.fire('ShareWXTimeline');
     await settle();

@@ -21,12 +21,16 @@ describe('route table of webview', () => {
 
   it('loads every screen only when its route is first shown', async () => {
     const screens = routes.slice(1) as Array<RouteRecordRaw & { component: unknown }>;
-    for (const r of screens) {
+    const loads = screens.map((r) => {
       // a lazy screen is a loader function; an imported component would be an object
       expect(typeof r.component, r.path).toBe('function');
       const loaded = (r.component as () => unknown)();
       expect(loaded, r.path).toBeInstanceOf(Promise);
-      expect(((await loaded) as { default?: unknown }).default, r.path).toBeTypeOf('object');
-    }
-  });
+      return loaded as Promise<{ default?: unknown }>;
+    });
+    // loaded side by side: one after the other, seventy screens pass the time limit on a busy machine
+    const modules = await Promise.all(loads);
+    modules.forEach((m, i) => expect(m.default, screens[i].path).toBeTypeOf('object'));
+    // the first import of every screen compiles each of them: more work than any other unit test
+  }, 60_000);
 });

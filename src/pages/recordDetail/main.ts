@@ -1,0 +1,20 @@
+import { setupPage } from '@/bootstrap/setup';
+import { PageBootstrap } from '@/bootstrap/PageBootstrap';
+import RecordDetail from './App.vue';
+
+setupPage();
+
+new PageBootstrap(
+  { component: RecordDetail },
+  {
+    onReady() {
+      console.log('recordDetail onReady');
+    },
+    onLaunch() {
+      console.log('recordDetail onLaunch');
+    },
+    onShow() {
+      console.log('recordDetail onShow');
+    },
+  },
+);
