@@ -1,7 +1,7 @@
 // What the device-page tests share: a service instance of the test file's own (its resets,
 // path rules and expired tokens touch no other file), and the device page's views of its
 // windows, notices, fields and stored login.
-import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { startServices, type RunningServices } from '../../server/main';
 
@@ -76,6 +76,38 @@ export async function atRest(page: Page, name: string) {
   await expect
     .poll(() => page.locator(`.device-window[data-win="${name}"]`).evaluate((el) => getComputedStyle(el).transform))
     .toBe('none');
+}
+
+/**
+ * Waits until the device has had no app-server request open for `quietMs`: the start-up
+ * requests of a window, and the reloads that messages arriving at sign-in set off, are all
+ * answered. A test that makes the server refuse the login waits for this first, so that the
+ * refusal meets the request the test means and not one still on its way.
+ */
+export async function appServerQuiet(page: Page, quietMs = 500) {
+  let open = 0;
+  let last = Date.now();
+  const isAppServer = (r: Request) => new URL(r.url()).pathname.startsWith('/api/app/');
+  const started = (r: Request) => {
+    if (!isAppServer(r)) return;
+    open += 1;
+    last = Date.now();
+  };
+  const ended = (r: Request) => {
+    if (!isAppServer(r)) return;
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    await expect.poll(() => open === 0 && Date.now() - last >= quietMs, { timeout: 15_000, intervals: [50] }).toBe(true);
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
 }
 
 /** Saves the phone screen alone as it is now. */

@@ -2,7 +2,7 @@
 // login (expired token, a sign-in elsewhere) and a friend-request push.
 // The file runs its own service instance: its resets and expired tokens touch nobody else.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { PASSWORD, ownServices, rootPath, saveScreen, shoot, signInAs, signInFromLaunch as fromLaunch, storedLogin as login, toasts, win, windows } from './fixtures';
+import { PASSWORD, appServerQuiet, ownServices, rootPath, saveScreen, shoot, signInAs, signInFromLaunch as fromLaunch, storedLogin as login, toasts, win, windows } from './fixtures';
 
 const svc = ownServices();
 const control = svc.control;
@@ -160,6 +160,7 @@ test('an expired login reported by any request ends on the launch page with the 
   await signIn(page, '13800000002');
   const before = await login(page);
   expect(before.user.token).not.toBe('');
+  await appServerQuiet(page);
   await control('expireToken', { token: before.user.token });
 
   // the me tab asks for the user record and the event flags at once: two expired replies
@@ -178,6 +179,7 @@ test('an expired login reported by any request ends on the launch page with the 
 test('the launch page that follows an expired login says why, with the engine\'s toast', async ({ page }) => {
   await signIn(page, '13800000003');
   const shownBefore = (await toasts(page)).length;
+  await appServerQuiet(page);
   await control('expireToken', { token: (await login(page)).user.token });
   await tabItems(page).filter({ hasText: '我的' }).click();
   await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/index.html');
@@ -213,6 +215,7 @@ test('an ended login takes its push alias along: the next account on the phone g
   // the home page binds its alias once the push client is online
   await expect.poll(() => delivered('qel_1004'), { timeout: 30_000 }).toBe(1);
 
+  await appServerQuiet(page);
   await control('expireToken', { token: (await login(page)).user.token });
   await tabItems(page).filter({ hasText: '我的' }).click();
   await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/index.html');
