@@ -112,15 +112,15 @@ function otherAdd(kind: 'make' | 'repair') {
       if (chars(project) > 500) return fail('维保类型过长');
       o.repair_project = project;
     }
-    const spec = text(form, 'specification');
+    const requirement = text(form, 'specification');
     const remarks = text(form, 'remarks');
     const words = kind === 'make' ? ['请输入定制规格', '请输入定制描述'] : ['请输入维保要求', '请输入维保描述'];
-    if (!spec.trim()) return fail(words[0]);
+    if (!requirement.trim()) return fail(words[0]);
     if (!remarks.trim()) return fail(words[1]);
-    if (chars(spec) > 200 || chars(remarks) > 500) return fail('内容过长');
+    if (chars(requirement) > 200 || chars(remarks) > 500) return fail('内容过长');
     const watch = watchFields(form);
     if (typeof watch === 'string') return fail(watch);
-    Object.assign(o, { photos, specification: spec, remarks, refusal_reason: '', ...watch });
+    Object.assign(o, { photos, specification: requirement, remarks, refusal_reason: '', ...watch });
     s.service.orders.set(orderKey(kind, o.id), o);
     return ok({ id: o.id }, '添加成功');
   };

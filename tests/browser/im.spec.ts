@@ -1,7 +1,7 @@
 // Two phones (two browser contexts) chat through the IM service: sign-in through the app
 // server, the IM bridge in app windows, delivery to every window, recall, and the local
 // message store across a reload of the device page. The app's modules are loaded by URL
-// inside the windows, so a dev-mode service of this spec's own serves them.
+// inside the windows, so a dev-mode service of this test file's own serves them.
 import { test, expect, type Browser, type Frame, type Page } from '@playwright/test';
 import { ownServices } from './fixtures';
 
