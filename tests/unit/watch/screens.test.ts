@@ -23,7 +23,9 @@ beforeEach(async () => {
   server.answer((req) => answers[req.url.replace('/api/app', '')] ?? ok(null));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // the kit's placeholders measure themselves once more 100 ms after mounting; let that run while the page exists
+  await new Promise((resolve) => setTimeout(resolve, 120));
   screen?.unmount();
   screen?.engine.uninstall();
   screen = undefined;
