@@ -30,7 +30,21 @@ test('the album shows 1001\'s posts by day, across the year end, and the last pa
   await expect(album.locator('.my-tl-item--image').first().locator('.my-tl-item__count')).toHaveText('共9张');
   await expect(album.locator('.my-tl-item--image').first().locator('.img-group img')).toHaveCount(4);
   await expect(album.getByText('已加载全部')).toBeVisible();
+  // over the cover: no title, the arrow in a round button; scrolled past it: the title and a plain arrow
+  await expect(album.locator('.my-record__back')).toBeVisible();
+  await expect(album.locator('.van-nav-bar__title')).toHaveText('');
   await shoot(page, 'circle-album');
+  // five posts fit the screen: room to scroll the header away
+  await album.locator('body').evaluate(() => {
+    document.body.style.minHeight = '3000px';
+    window.scrollTo(0, 300);
+  });
+  await expect(album.locator('.van-nav-bar__title')).toHaveText('Tessaro圈');
+  await expect(album.locator('.my-record__back')).toHaveCount(0);
+  await expect(album.locator('.van-nav-bar .van-nav-bar__arrow')).toBeVisible();
+  await shoot(page, 'circle-album-scrolled');
+  await album.locator('body').evaluate(() => window.scrollTo(0, 0));
+  await expect(album.locator('.my-record__back')).toBeVisible();
   await album.locator('.my-tl-item').filter({ hasText: '本周到店的九块表' }).click();
   const nine = win(page, '朋友圈详情');
   await expect(nine.locator('.record-item__comment')).toHaveCount(3);
@@ -42,6 +56,9 @@ test('the album shows 1001\'s posts by day, across the year end, and the last pa
   await album.locator('.my-tl-item').click();
   const detail = win(page, '朋友圈详情');
   await expect(detail.locator('.record-item')).toContainText('仅好友可见');
+  await page.locator('#device-back').click();
+  await album.locator('.my-record__back').click();
+  await expect(page.locator('iframe[name="win:我的朋友圈"]')).toHaveCount(0);
 });
 
 test('cards of a friend, a non-friend and a pending request; the acceptance greets the other phone', async ({ page, browser }) => {
