@@ -1,6 +1,7 @@
-// What the entry pages read of their page parameters (the watch picked in the library), and
-// where they go once their order is added.
+// What the entry pages read of their page parameters (the watch picked in the library), what
+// they offer alike, and where they go once their order is added.
 import type { ComponentPublicInstance } from 'vue';
+import type { ActionSheetAction } from 'vant';
 import { emit } from '@/event';
 import { SERVICES, type Service } from './orders';
 
@@ -17,6 +18,27 @@ export function watchFromParam(param: Record<string, unknown> | undefined = wind
   const id = param?.id;
   if (id === undefined || id === null || id === '') return null;
   return { brand_name: textOf(param?.brand_name), series_name: textOf(param?.series_name), goods_num: textOf(param?.goods_num) };
+}
+
+/** The watch fields of an entry form: the library's watch when it came from there, else empty. */
+export function watchFields(param: Record<string, unknown> | undefined = window.api?.pageParam) {
+  const watch = watchFromParam(param);
+  return {
+    brand_name: watch?.brand_name ?? '',
+    series_name: watch?.series_name ?? '',
+    goods_num: watch?.goods_num ?? '',
+    fromBiaoKu: watch !== null,
+  };
+}
+
+export type SourceAction = ActionSheetAction & { key: 'camera' | 'album' };
+
+/** Where an entry form's photos may come from, as its action sheet lists them. */
+export function photoSources(): SourceAction[] {
+  return [
+    { name: '拍摄图片', key: 'camera' },
+    { name: '从手机相册选择', key: 'album' },
+  ];
 }
 
 /**

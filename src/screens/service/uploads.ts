@@ -1,6 +1,7 @@
 // Uploads started by an entry page, filed by their storage key: a completed upload goes to
 // the place chosen when it started, whatever the page shows by then.
-import { isUploadSuccess, type UploadCompleteEvent } from '@/utils/qiniu';
+import { describeError } from '@/api/request';
+import { isUploadSuccess, startUpload, type UploadCompleteEvent } from '@/utils/qiniu';
 
 export interface UploadBook<T> {
   /** Notes where the upload with `key` is to go. */
@@ -31,3 +32,14 @@ export function createUploadBook<T>(): UploadBook<T> {
 }
 
 export const UPLOAD_FAILED = '上传失败，请重试';
+
+/** Starts the upload of the file at `path`, filed for `slot`; false when it could not start. */
+export function startFiled<T>(book: UploadBook<T>, path: string, slot: T): boolean {
+  try {
+    book.start(startUpload({ path }), slot);
+    return true;
+  } catch (e) {
+    console.log('上传失败', describeError(e));
+    return false;
+  }
+}
