@@ -106,6 +106,7 @@ export function installTestEngine(opts: TestEngineOptions = {}): TestEngine {
   const host: EngineHost = {
     defer,
     createWindow() {},
+    reloadWindow() {},
     removeWindow() {},
     restack() {},
     updateWindow() {},

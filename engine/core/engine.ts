@@ -111,6 +111,8 @@ export interface EngineHost {
   defer(task: () => void): void;
   /** draws a new window (on top) and loads its document; the host calls `load` when it is in */
   createWindow(win: WinRecord): void;
+  /** loads the window's document again from its address; the host calls `load` when it is in */
+  reloadWindow(win: WinRecord): void;
   removeWindow(win: WinRecord): void;
   /** the stack order changed (a window came to the front) */
   restack(windows: readonly WinRecord[]): void;
@@ -424,6 +426,8 @@ export class Engine {
     }
     const existing = this.findWindow(o.name);
     if (existing) {
+      // an open window keeps its document unless the caller asks for it again with `reload`
+      if (o.reload === true) this.reloadWindow(caller, existing, o, op);
       this.bringToFront(existing);
       return existing;
     }
@@ -455,6 +459,28 @@ export class Engine {
     this.host.createWindow(win);
     if (previous) this.later(() => this.emit(previous, 'viewdisappear', {}));
     return win;
+  }
+
+  /** The open window `win` loads again with the address, page parameters and title of `o`. */
+  private reloadWindow(caller: Context | null, win: WinRecord, o: Record<string, unknown>, op: string): void {
+    const target = o.url === undefined ? null : resolvePageUrl(o.url, this.baseOf(caller), this.settings.appOrigin);
+    if (o.url !== undefined && !target) {
+      caller?.warn(`${op}: cannot open the address ${text(o.url, '(none)')}`);
+      return;
+    }
+    const pageParam = this.pageParamFrom(caller, op, o.pageParam);
+    if (!pageParam) return;
+    this.documentGone(win);
+    if (target) {
+      win.url = target.href;
+      win.outside = target.outside;
+    }
+    win.pageParam = pageParam;
+    if (o.title !== undefined) {
+      win.title = text(o.title);
+      this.host.updateWindow(win);
+    }
+    this.host.reloadWindow(win);
   }
 
   private bringToFront(win: WinRecord): void {

@@ -202,6 +202,15 @@ export class DeviceHost implements EngineHost {
     this.animate(node, win.animation);
   }
 
+  reloadWindow(win: WinRecord): void {
+    const nodes = win.hostData as WinNodes | undefined;
+    if (!nodes) return;
+    if (win.outside) nodes.iframe.setAttribute('sandbox', OUTSIDE_SANDBOX);
+    else nodes.iframe.removeAttribute('sandbox');
+    // setting the address navigates even when it is the same one
+    nodes.iframe.src = win.url;
+  }
+
   removeWindow(win: WinRecord): void {
     (win.hostData as WinNodes | undefined)?.el.remove();
     this.restack(this.engine.windows);

@@ -32,6 +32,8 @@ export interface OpenWinOptions {
   pageParam?: Record<string, unknown>;
   animation?: Animation;
   allowEdit?: boolean;
+  /** a window of this name that is open loads again with these options; else it only comes to the front */
+  reload?: boolean;
   [key: string]: unknown;
 }
 

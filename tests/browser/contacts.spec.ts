@@ -525,3 +525,20 @@ test('the seeded discussion is read-only and can be left from its info page', as
   const record = await im<any>(chen, 'getDiscussion', { discussionId: 'discussion_legacy_1' });
   expect(record.memberIdList).not.toContain(CHEN.im);
 });
+
+test('a private chat asked for while another one lies open loads on the friend asked for', async ({ browser }) => {
+  const chen = await phone(browser, CHEN);
+  await openChat(chen, 'PRIVATE', BRIAN.im, BRIAN.name);
+  // one tick in the group picker opens the private chat with that friend, over the open one
+  const picker = await open(chen, '发起群聊', { html: './newGroup.html' });
+  await expect(entry(picker, LI.name)).toBeVisible({ timeout: 30_000 });
+  await entry(picker, LI.name).click();
+  await picker.locator('[data-test="done"]').click();
+  await expect.poll(() => top(chen)).toBe('单聊页面');
+  await expect.poll(async () => (await params(chen, '单聊页面')).targetId).toBe(LI.im);
+  expect(await params(chen, '单聊页面')).toMatchObject({ targetId: LI.im, chatName: LI.name });
+  await expect(chen.locator('.device-window[data-win="单聊页面"]')).toHaveCount(1);
+  await expect(chen.locator('.device-window[data-win="单聊页面"] .device-navbar-title')).toHaveText(LI.name);
+  await expect(win(chen, '单聊页面').locator('#chatMsgList')).toBeVisible({ timeout: 30_000 });
+  await shoot(chen, 'chat-private-reloaded');
+});

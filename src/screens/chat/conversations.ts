@@ -5,6 +5,7 @@ import type { ChatMsg, ConversationInfo } from '@/acapi/rongCloud2';
 import type { GroupRecord, UserCard } from '@/api/types';
 import type { NavigateOptions } from '@/navigate';
 import { isRecord } from '@/utils/isRecord';
+import { chatWindow } from './chatWindow';
 import { carriedCard, isNewer } from './senderCard';
 
 /** The preview of a row's second line; plain text, shown through the renderer's preview variant. */
@@ -113,11 +114,11 @@ export function chatTarget(info: Pick<ConversationInfo, 'conversationType' | 'ta
   const title = typeof info.conversationTitle === 'string' ? info.conversationTitle : '';
   switch (info.conversationType) {
     case 'DISCUSSION':
-      return { path: 'ChatDiscussion', title, pageParam: { targetId: info.targetId, chatName: title } };
+      return chatWindow('ChatDiscussion', info.targetId, title);
     case 'PRIVATE':
-      return { path: 'ChatPrivate', title: names.user, pageParam: { targetId: info.targetId, chatName: names.user } };
+      return chatWindow('ChatPrivate', info.targetId, names.user);
     case 'GROUP':
-      return { path: 'ChatGroup', title, pageParam: { targetId: info.targetId, chatName: names.group } };
+      return chatWindow('ChatGroup', info.targetId, names.group, title);
     default:
       return null;
   }

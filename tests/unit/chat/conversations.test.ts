@@ -80,11 +80,11 @@ describe('who a private peer is', () => {
   });
 });
 
-describe('the chat a row opens', () => {
+describe('the chat a row opens, loading an open chat window again on this conversation', () => {
   it.each<[string, Partial<ConversationInfo>, object | null]>([
-    ['a private chat under the peer\'s name', {}, { path: 'ChatPrivate', title: '王小明', pageParam: { targetId: PEER, chatName: '王小明' } }],
-    ['a group under its conversation title, named from the group list', { conversationType: 'GROUP', targetId: '300001', conversationTitle: 'IM名' }, { path: 'ChatGroup', title: 'IM名', pageParam: { targetId: '300001', chatName: '名表交流群' } }],
-    ['a discussion under its title', { conversationType: 'DISCUSSION', targetId: 'd1', conversationTitle: '老表友' }, { path: 'ChatDiscussion', title: '老表友', pageParam: { targetId: 'd1', chatName: '老表友' } }],
+    ['a private chat under the peer\'s name', {}, { path: 'ChatPrivate', title: '王小明', reload: true, pageParam: { targetId: PEER, chatName: '王小明' } }],
+    ['a group under its conversation title, named from the group list', { conversationType: 'GROUP', targetId: '300001', conversationTitle: 'IM名' }, { path: 'ChatGroup', title: 'IM名', reload: true, pageParam: { targetId: '300001', chatName: '名表交流群' } }],
+    ['a discussion under its title', { conversationType: 'DISCUSSION', targetId: 'd1', conversationTitle: '老表友' }, { path: 'ChatDiscussion', title: '老表友', reload: true, pageParam: { targetId: 'd1', chatName: '老表友' } }],
     ['another type opens nothing', { conversationType: 'SYSTEM' as never }, null],
   ])('%s', (_label, over, expected) => {
     expect(chatTarget(conv(over), { user: '王小明', group: '名表交流群' })).toEqual(expected);

@@ -200,6 +200,39 @@ describe('window stack', () => {
     expect(b.ctx.api.pageParam).toEqual({ note: 'kept' });
   });
 
+  it('reload: an open window loads again with the new address and page parameters, then comes to the front', () => {
+    const h = harness();
+    const a = h.open('root');
+    const b = h.open('B', a.ctx);
+    const c = h.open('C', b.ctx);
+    h.run();
+    h.log.length = 0;
+
+    c.ctx.api.openWin({ name: 'B', url: 'other.html', pageParam: { targetId: 'peer-2' }, reload: true });
+    h.run();
+    expect(h.engine.windows.map((w) => w.name)).toEqual(['root', 'C', 'B']);
+    expect(h.log).toEqual(['end B', 'reload B']);
+    expect(b.ctx.alive).toBe(false);
+    const win = h.engine.findWindow('B')!;
+    expect(win.url).toMatch(/\/other\.html$/);
+    const again = h.engine.load(win, fakeRealm('B again'), win.url)!;
+    expect(again.api.pageParam).toEqual({ targetId: 'peer-2' });
+  });
+
+  it('reload to an address that cannot be opened keeps the open document and warns', () => {
+    const h = harness();
+    const a = h.open('root');
+    const b = h.open('B', a.ctx);
+    const c = h.open('C', b.ctx);
+    h.run();
+    h.log.length = 0;
+    c.ctx.api.openWin({ name: 'B', url: 'javascript:alert(1)', reload: true });
+    h.run();
+    expect(h.log).toEqual([]);
+    expect(b.ctx.alive).toBe(true);
+    expect(c.realm.warnings[0]).toMatch(/cannot open the address/);
+  });
+
   it('closing a window below the top shows nothing again', () => {
     const h = harness();
     const log: string[] = [];

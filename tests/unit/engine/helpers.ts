@@ -61,6 +61,7 @@ export function harness(): Harness {
   const host: EngineHost = {
     defer: (t) => void tasks.push(t),
     createWindow: (w) => void log.push(`create ${w.name}`),
+    reloadWindow: (w) => void log.push(`reload ${w.name}`),
     removeWindow: (w) => void log.push(`remove ${w.name}`),
     restack: () => {},
     updateWindow: () => {},
