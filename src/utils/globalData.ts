@@ -13,6 +13,8 @@ export const GlobalKey = Object.freeze({
   GroupUserListGroup: 'GroupUserListGroup',
   /** the server's words when it ended the login, until the launch page shows them */
   logoutNotice: 'logoutNotice',
+  /** JSON text: the conversation (target id) each kind of chat window last started on */
+  OpenChats: 'OpenChats',
 } as const);
 
 export type GlobalDataKey = (typeof GlobalKey)[keyof typeof GlobalKey];

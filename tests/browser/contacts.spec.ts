@@ -541,4 +541,15 @@ test('a private chat asked for while another one lies open loads on the friend a
   await expect(chen.locator('.device-window[data-win="单聊页面"] .device-navbar-title')).toHaveText(LI.name);
   await expect(win(chen, '单聊页面').locator('#chatMsgList')).toBeVisible({ timeout: 30_000 });
   await shoot(chen, 'chat-private-reloaded');
+
+  // asked for the friend it already shows, the window comes forward with its document kept
+  await chen.frame({ name: 'win:单聊页面' })!.evaluate(() => ((window as any).keptMark = 'kept'));
+  // the first picker still lies beneath the chat
+  await chen.frame({ name: 'win:root' })!.evaluate(() => api.closeWin({ name: '发起群聊' }));
+  const again = await open(chen, '发起群聊', { html: './newGroup.html' });
+  await expect(entry(again, LI.name)).toBeVisible({ timeout: 30_000 });
+  await entry(again, LI.name).click();
+  await again.locator('[data-test="done"]').click();
+  await expect.poll(() => top(chen)).toBe('单聊页面');
+  expect(await chen.frame({ name: 'win:单聊页面' })!.evaluate(() => (window as any).keptMark)).toBe('kept');
 });

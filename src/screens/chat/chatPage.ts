@@ -10,6 +10,7 @@ import {
 import type { ArchiveItem, PagedList } from '@/api/types';
 import { on } from '@/event/index';
 import { readEmotionTable, type EmotionEntry } from '@/utils/emotion';
+import { noteOpenChat } from './chatWindow';
 import { engine } from './engine';
 import { afterTier, IM_PAGE, type TierResult, type TierStep } from './historyTiers';
 import {
@@ -96,6 +97,7 @@ export function chatPageMixin(rules: ChatPageRules) {
         const targetId = targetIdParam();
         if (!targetId) return;
         this.targetId = targetId;
+        noteOpenChat(this.rules.conversationType, targetId);
         void this.getHistory();
         between?.();
         addReceiveMessageListener((e) => this.onReceive(e.value));
