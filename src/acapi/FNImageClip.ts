@@ -53,10 +53,7 @@ function clipper(): FNImageClipModule {
 /** Opens the crop view; rejects with the module's error unless its status is true. */
 export function openImageClip(settings: ClipSettings): Promise<void> {
   return new Promise((resolve, reject) => {
-    let settled = false;
     clipper().open(settings, (ret, err) => {
-      if (settled) return;
-      settled = true;
       if (ret?.status === true) resolve();
       else reject(err ?? ret);
     });
@@ -66,10 +63,7 @@ export function openImageClip(settings: ClipSettings): Promise<void> {
 /** Saves the boxed area; resolves with the result when it names a file, rejects with the error otherwise. */
 export function saveImageClip(settings: ClipSaveSettings): Promise<ClipSaveResult> {
   return new Promise((resolve, reject) => {
-    let settled = false;
     clipper().save(settings, (ret, err) => {
-      if (settled) return;
-      settled = true;
       if (ret && ((typeof ret.destPath === 'string' && ret.destPath) || (typeof ret.albumPath === 'string' && ret.albumPath))) resolve(ret);
       else reject(err ?? ret);
     });
