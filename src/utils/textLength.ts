@@ -13,9 +13,6 @@ export function measuredLength(text: string): number {
   return n;
 }
 
-/** The same measure under the name the friend-circle and profile screens use. */
-export const measureTextLength = measuredLength;
-
 type Segments = (text: string) => Iterable<string>;
 
 const segmenter: Segments =
