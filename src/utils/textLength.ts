@@ -15,13 +15,10 @@ export function measuredLength(text: string): number {
 
 type Segments = (text: string) => Iterable<string>;
 
-const segmenter: Segments =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? (text) => {
-        const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-        return Array.from(seg.segment(text), (s) => s.segment);
-      }
-    : (text) => text;
+// built once: the fields cut on every keystroke
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+const segmenter: Segments = graphemes ? (text) => Array.from(graphemes.segment(text), (s) => s.segment) : (text) => text;
 
 /**
  * The longest leading part of a text whose measured length is at most `max`, cut between
