@@ -5,6 +5,7 @@
 import type { EngineEvent } from '@/types/engine';
 import { emit } from '@/event/index';
 import { emitUserLogout } from '@/event/UserLogout';
+import { isRecord } from '@/utils/isRecord';
 
 export type ConversationType = 'PRIVATE' | 'GROUP' | 'DISCUSSION';
 
@@ -267,8 +268,8 @@ function sendWith(method: string, record: object, opts: { logProgress?: boolean;
     }
     if (status === 'success') {
       console.log('发送成功');
-      const accepted = ret?.result?.message as ChatMsg | undefined;
-      resolve(prepared && accepted && typeof accepted === 'object' ? { ...prepared, ...accepted } : prepared);
+      const accepted: unknown = ret?.result?.message;
+      resolve(prepared && isRecord(accepted) ? { ...prepared, ...(accepted as ChatMsg) } : prepared);
       return true;
     }
     // an error, or a callback with no result at all but an error object
