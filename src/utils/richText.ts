@@ -36,7 +36,7 @@ export const richTextVariants = {
 export type RichTextVariant = keyof typeof richTextVariants;
 
 /** Where the emotion pictures lie, beside the page documents. */
-export const EMOTION_PICTURES = './static/UIChatBox/image/emotion-custom/';
+const EMOTION_PICTURES = './static/UIChatBox/image/emotion-custom/';
 
 /** Class of a link element; its `data-link` holds the address exactly as typed. */
 export const LINK_CLASS = 'js-text-link';
@@ -51,7 +51,7 @@ const WHOLE_LINK = new RegExp(`^${LINK}$`);
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** The text as character references where markup would see anything but text. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 

@@ -19,7 +19,7 @@ const HOST = './webview.html';
 const CLEAR = 'rgba(0,0,0,0)';
 
 /** The record handed to the engine; `route` wins over a member of that name in `pageParam`. */
-export function routeFrameRecord(options: RouteFrameOptions): OpenFrameOptions {
+function routeFrameRecord(options: RouteFrameOptions): OpenFrameOptions {
   const route = options.route.startsWith('/') ? options.route : '/' + options.route;
   const record: OpenFrameOptions = {
     name: options.name,

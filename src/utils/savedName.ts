@@ -17,7 +17,7 @@ function addressHash(address: string): string {
 }
 
 /** The address's last path segment, cut at the first "?". */
-export function lastSegment(address: string): string {
+function lastSegment(address: string): string {
   const path = address.split('?', 1)[0];
   return path.slice(path.lastIndexOf('/') + 1);
 }
