@@ -24,7 +24,6 @@ export interface ChatListRef {
   setAllLoad(): void;
   setRongServerAllLoad(): void;
   setServerAllLoad(): void;
-  setUpOrDown(direction: 'up' | 'down'): void;
 }
 
 export interface ChatPageRules {
