@@ -10,6 +10,7 @@ import {
 import type { ArchiveItem, PagedList } from '@/api/types';
 import { on } from '@/event/index';
 import { readEmotionTable, type EmotionEntry } from '@/utils/emotion';
+import { paramText } from '@/screens/contacts/params';
 import { noteOpenChat } from './chatWindow';
 import { engine } from './engine';
 import { afterTier, IM_PAGE, type TierResult, type TierStep } from './historyTiers';
@@ -24,7 +25,6 @@ export interface ChatListRef {
   setAllLoad(): void;
   setRongServerAllLoad(): void;
   setServerAllLoad(): void;
-  setUpOrDown(direction: 'up' | 'down'): void;
 }
 
 export interface ChatPageRules {
@@ -49,8 +49,7 @@ export interface ChatPageHost {
 export const CHAT_PAGE: InjectionKey<ChatPageHost> = Symbol('chatPage');
 
 export function targetIdParam(): string {
-  const id = typeof api !== 'undefined' ? api.pageParam?.targetId : undefined;
-  return typeof id === 'string' ? id : id == null ? '' : String(id);
+  return paramText('targetId');
 }
 
 /** The page's answer to the view for one step of the tiers. */

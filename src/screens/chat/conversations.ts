@@ -6,7 +6,7 @@ import type { GroupRecord, UserCard } from '@/api/types';
 import type { NavigateOptions } from '@/navigate';
 import { isRecord } from '@/utils/isRecord';
 import { chatWindow } from './chatWindow';
-import { carriedCard, isNewer } from './senderCard';
+import { carriedCard, isNewer, type SenderCardPlaces } from './senderCard';
 
 /** The preview of a row's second line; plain text, shown through the renderer's preview variant. */
 export function previewText(info: Pick<ConversationInfo, 'objectName' | 'latestMessage'>): string {
@@ -25,17 +25,9 @@ export function hasLatestMessage(info: Pick<ConversationInfo, 'latestMessage'>):
 /** What the row shows for a private peer. */
 export type PeerCard = Pick<UserCard, 'username' | 'avatar'> & Partial<Pick<UserCard, 'userId'>>;
 
-export interface PeerPlaces {
+export interface PeerPlaces extends SenderCardPlaces {
   /** the window store's friend map */
   friend(targetId: string): UserCard | undefined;
-  /** the window store's memory cache `dbUserInfoList` */
-  known(targetId: string): UserCard | undefined;
-  /** rows of the local table `user_list` */
-  rows(targetId: string): Promise<UserCard[]>;
-  /** `user/updateDBUserList` */
-  remember(card: UserCard): unknown;
-  insert(card: UserCard): Promise<unknown>;
-  update(card: UserCard): Promise<unknown>;
 }
 
 /** The conversation's latest message in the form a message has, for the carried-card rule. */

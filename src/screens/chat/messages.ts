@@ -2,6 +2,7 @@
 // how rows are told apart, and how archived messages are checked before they are shown.
 import type { ChatMsg, ConversationType, MsgContent } from '@/acapi/rongCloud2';
 import { getTimeRange } from '@/utils/chatTime';
+import { isRecord } from '@/utils/isRecord';
 
 /** A message on screen: its 5-minute bucket, and whether it came from the app-server archive. */
 export interface ShownMsg extends ChatMsg {
@@ -94,13 +95,13 @@ export function parseArchived(raw: unknown, conv: ChatConversation): ShownMsg | 
   } catch {
     return undefined;
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
-  const m = v as Record<string, unknown>;
+  if (!isRecord(v)) return undefined;
+  const m: Record<string, unknown> = v;
   const sentTime = m.sentTime;
   if (!str(m.messageUId) || !m.messageUId || !str(m.objectName) || !str(m.senderUserId) || !str(m.targetId)) return undefined;
   if (typeof sentTime !== 'number' || !Number.isFinite(sentTime) || sentTime <= 0) return undefined;
   if (m.conversationType !== conv.conversationType) return undefined;
-  if (typeof m.content !== 'object' || m.content === null || Array.isArray(m.content)) return undefined;
+  if (!isRecord(m.content)) return undefined;
   const sender = m.senderUserId;
   const target = m.targetId;
   if (conv.conversationType === 'PRIVATE') {

@@ -3,6 +3,8 @@
 import type { ChatMsg } from '@/acapi/rongCloud2';
 import type { UserCard } from '@/api/types';
 import { IM_ID_PREFIX, fromImUserId, parseMsgExtra } from '@/acapi/imIds';
+import { getUserByTargetId, insert, update } from '@/db/user';
+import type { AppStore } from '@/store/current';
 
 /**
  * The card a message carries: a legacy "VideoMsg" command's `data`, or the `extra` of any other
@@ -42,6 +44,18 @@ export interface SenderCardPlaces {
   rows(targetId: string): Promise<UserCard[]>;
   insert(card: UserCard): Promise<unknown>;
   update(card: UserCard): Promise<unknown>;
+}
+
+/** The window store's map and the local table, as the chat pages and the conversation rows use them. */
+export function storedCards(store: AppStore): SenderCardPlaces {
+  return {
+    known: (id) => store.state.user.dbUserInfoList[id],
+    remember: (card) => store.dispatch('user/updateDBUserList', card),
+    rows: async (id) =>
+      (await getUserByTargetId(id)).map(({ userId, targetId, username, avatar, timeStamp }) => ({ userId, targetId, username, avatar, timeStamp })),
+    insert,
+    update,
+  };
 }
 
 /** Refreshes the sender's card after a live message; every failure ends it silently. */

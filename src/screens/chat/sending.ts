@@ -3,6 +3,8 @@
 // and which media keys from a peer may be used at all.
 import type { ChatMsg, ConversationType } from '@/acapi/rongCloud2';
 import type { ChatMsgArchive } from '@/api/types';
+import Qiniu from '@/localData/Qiniu';
+import { fileAddress } from '@/utils/qiniu';
 
 export const NOT_FRIEND = '对方不是你的好友，无法聊天';
 export const NOT_MEMBER = '您已被移出群聊';
@@ -119,6 +121,12 @@ export class Archiver {
  */
 export function isSafeMediaKey(key: unknown): key is string {
   return typeof key === 'string' && key.length <= 200 && /^[A-Za-z0-9._-]+$/.test(key) && !/^\.+$/.test(key);
+}
+
+/** Where a media key is stored; empty while no upload settings are stored. Read when asked, not per row drawn. */
+export function mediaAddress(key: string): string {
+  const base = Qiniu.get()?.qiniu_url;
+  return typeof base === 'string' && base !== '' ? fileAddress(base, key) : '';
 }
 
 /** What an upload in flight is for, found again by its key when it completes. */
