@@ -81,6 +81,8 @@ export interface FeedScreen {
 /**
  * What both feed screens do: read the emotion table, load page 1, reload on `NewTLSuccess`,
  * drop a post on `DelTimeLine`. Listeners of a gone screen stay with the window and do nothing.
+ * The unread count is the screen's to load when it shows: the home tab on each activation,
+ * the page `timeline` on each onShow, the first display included.
  */
 export function useFeedScreen(fetch: (page: number) => Promise<unknown>, view: () => PagerView | null | undefined): FeedScreen {
   const list = createPostList(fetch, view);
@@ -101,6 +103,5 @@ export function useFeedScreen(fetch: (page: number) => Promise<unknown>, view: (
     if (alive) list.remove(Number(id));
   });
   void list.refresh();
-  reloadUnread();
   return { list, emotionData, handleRefresh, handleLoadmore: () => void list.more(), reloadUnread };
 }

@@ -81,6 +81,12 @@ export function badgeOf(user: { is_tormi_authentication?: unknown; is_authentica
   return null;
 }
 
+/** A user's region as "province/city/county", or "未设置" without a province. */
+export function regionText(user: { province_name?: unknown; city_name?: unknown; county_name?: unknown }): string {
+  if (!user.province_name) return '未设置';
+  return [user.province_name, user.city_name, user.county_name].map((part) => (part === undefined || part === null ? '' : String(part))).join('/');
+}
+
 export type PictureLayout = { kind: 'single' } | { kind: 'grid'; columns: 2 | 3 };
 
 /** One picture shows whole; four in two columns; any other number in three. */

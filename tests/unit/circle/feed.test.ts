@@ -65,4 +65,11 @@ describe('the comment bar', () => {
   it('sends nothing when the post is no longer listed', () => {
     expect(() => sendComment({ postId: 7, type: 1 }, undefined, 'x')).not.toThrow();
   });
+
+  it('sends nothing before a post was chosen', () => {
+    const item = { commentSubmit: vi.fn(), replySubmit: vi.fn() };
+    sendComment({ postId: null, type: 1 }, item, 'x');
+    expect(item.commentSubmit).not.toHaveBeenCalled();
+    expect(item.replySubmit).not.toHaveBeenCalled();
+  });
 });

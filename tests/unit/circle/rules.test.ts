@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderRichText } from '@/utils/richText';
-import { albumSquare, dayGroups, needsMp4, pictureLayout, readRecord, sameId, videoLengthProblem } from '@/screens/circle/record';
+import { albumSquare, dayGroups, needsMp4, pictureLayout, readRecord, regionText, sameId, videoLengthProblem } from '@/screens/circle/record';
 
 const table = [{ name: 'bq_09', text: '微笑' }, { name: 'bq_11', text: '失望' }];
 describe('post and comment text, where they differ from a message', () => {
@@ -119,5 +119,16 @@ describe('day groups', () => {
     const page1 = [at(2026, 3, 2), at(2026, 3, 1, 18)];
     const page2 = [at(2026, 3, 1, 9), at(2026, 2, 28)];
     expect(dayGroups([...page1, ...page2]).map((g) => g.list.length)).toEqual([1, 2, 1]);
+  });
+});
+
+describe('a user\'s region', () => {
+  it.each([
+    [{ province_name: '广东', city_name: '深圳', county_name: '南山' }, '广东/深圳/南山'],
+    [{ province_name: '广东', city_name: null, county_name: undefined }, '广东//'],
+    [{ province_name: '', city_name: '深圳' }, '未设置'],
+    [{}, '未设置'],
+  ])('%o reads %s', (user, shown) => {
+    expect(regionText(user)).toBe(shown);
   });
 });
