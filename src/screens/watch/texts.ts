@@ -1,4 +1,5 @@
 // How the library writes prices and similarity.
+import { nameText } from '@/utils/names';
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
 
@@ -24,5 +25,5 @@ export function similarity(score: unknown): string {
 
 /** A name, or "暂无" when it is empty. */
 export function nameOr(text: unknown): string {
-  return typeof text === 'string' && text.trim() ? text : typeof text === 'number' ? String(text) : '暂无';
+  return nameText(text, '暂无');
 }
