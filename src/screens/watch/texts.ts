@@ -1,6 +1,11 @@
 // How the library writes prices and similarity.
 import { nameText } from '@/utils/names';
 
+/** A record field as shown: texts and numbers as given, anything else empty. */
+export function fieldText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
 
 /** A card's price: full-width "￥" and the price, or "暂无" when it is empty or 0. */
@@ -10,11 +15,11 @@ export function cardPrice(price: unknown): string {
 
 /** The detail's price line: "¥" (U+00A5) and the price as the server gives it. */
 export function detailPrice(price: unknown): string {
-  return '¥' + (typeof price === 'number' || typeof price === 'string' ? String(price) : '');
+  return '¥' + fieldText(price);
 }
 
 export function secondPrice(price: unknown): string {
-  return '二手估价：¥' + (typeof price === 'number' || typeof price === 'string' ? String(price) : '') + '万';
+  return '二手估价：¥' + fieldText(price) + '万';
 }
 
 /** "相似度：" and 100 × score with exactly two decimals; a score that is no number counts as 0. */
