@@ -20,6 +20,11 @@ function state(v: unknown): number | undefined {
   return typeof v === 'number' ? v : undefined;
 }
 
+/** A record field as shown: texts and numbers as given, anything else empty. */
+export function fieldText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
 /** A record as received, or an empty one for anything else. */
 export function recordOf(v: unknown): Record<string, unknown> {
   return isRecord(v) ? v : {};
