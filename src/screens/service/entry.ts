@@ -3,6 +3,7 @@
 import type { ComponentPublicInstance } from 'vue';
 import type { ActionSheetAction } from 'vant';
 import { emit } from '@/event';
+import { transAlbumPath, type AlbumItem } from '@/acapi/UIAlbumBrowser';
 import { SERVICES, type Service } from './orders';
 
 export interface PickedWatch {
@@ -39,6 +40,21 @@ export function photoSources(): SourceAction[] {
     { name: '拍摄图片', key: 'camera' },
     { name: '从手机相册选择', key: 'album' },
   ];
+}
+
+/** The files of the picked album items as they can be uploaded (iOS hands out paths to translate); one that fails is left out. */
+export async function albumPaths(items: readonly AlbumItem[]): Promise<string[]> {
+  const paths = await Promise.all(
+    items.map(async (item) => {
+      if (window.api.systemType !== 'ios') return item.path;
+      try {
+        return (await transAlbumPath(item.path)).path;
+      } catch {
+        return '';
+      }
+    }),
+  );
+  return paths.filter((path) => path !== '');
 }
 
 /**
