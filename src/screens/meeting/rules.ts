@@ -20,13 +20,18 @@ function state(v: unknown): number | undefined {
   return typeof v === 'number' ? v : undefined;
 }
 
+/** A record field as shown: texts and numbers as given, anything else empty. */
+export function fieldText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
 /** A record as received, or an empty one for anything else. */
 export function recordOf(v: unknown): Record<string, unknown> {
   return isRecord(v) ? v : {};
 }
 
-export const APPROVED = '报名审核通过';
-export const AWAITING_PAYMENT = '待支付';
+const APPROVED = '报名审核通过';
+const AWAITING_PAYMENT = '待支付';
 
 /** The status text of a review state (`enroll_status` or `status`) and a `pay_status`. */
 export function statusText(review: unknown, pay: unknown): string {
@@ -49,11 +54,11 @@ const OBSERVER: EntryButton = { text: '观展商预报名', path: 'meeting/userE
 const EXHIBITOR: EntryButton = { text: '参展商预报名', path: 'meeting/exEnroll' };
 
 /** A refused exhibitor may still enrol as observer. */
-export function isRefusedExhibitor(c: Record<string, unknown>): boolean {
+function isRefusedExhibitor(c: Record<string, unknown>): boolean {
   return isSet(c.is_enroll) && state(c.enroll_status) === 2 && state(c.enroll_type) === 2;
 }
 
-export function isRefusedObserver(c: Record<string, unknown>): boolean {
+function isRefusedObserver(c: Record<string, unknown>): boolean {
   return isSet(c.is_enroll) && state(c.enroll_status) === 2 && state(c.enroll_type) === 1;
 }
 

@@ -23,7 +23,7 @@ interface Endpoints {
   question: string;
 }
 
-export const ENDPOINTS: Readonly<Record<Service, Endpoints>> = Object.freeze({
+const ENDPOINTS: Readonly<Record<Service, Endpoints>> = Object.freeze({
   Identity: {
     info: api.getAppraisalInfo as Endpoints['info'],
     cancel: api.cancelAppraisal,

@@ -3,6 +3,7 @@
 import type { ComponentPublicInstance } from 'vue';
 import type { ActionSheetAction } from 'vant';
 import { emit } from '@/event';
+import { transAlbumPath, type AlbumItem } from '@/acapi/UIAlbumBrowser';
 import { SERVICES, type Service } from './orders';
 
 export interface PickedWatch {
@@ -14,7 +15,7 @@ export interface PickedWatch {
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The watch record the watch detail passed (it carries its `id`), or null for an entry by hand. */
-export function watchFromParam(param: Record<string, unknown> | undefined = window.api?.pageParam): PickedWatch | null {
+function watchFromParam(param: Record<string, unknown> | undefined = window.api?.pageParam): PickedWatch | null {
   const id = param?.id;
   if (id === undefined || id === null || id === '') return null;
   return { brand_name: textOf(param?.brand_name), series_name: textOf(param?.series_name), goods_num: textOf(param?.goods_num) };
@@ -39,6 +40,21 @@ export function photoSources(): SourceAction[] {
     { name: '拍摄图片', key: 'camera' },
     { name: '从手机相册选择', key: 'album' },
   ];
+}
+
+/** The files of the picked album items as they can be uploaded (iOS hands out paths to translate); one that fails is left out. */
+export async function albumPaths(items: readonly AlbumItem[]): Promise<string[]> {
+  const paths = await Promise.all(
+    items.map(async (item) => {
+      if (window.api.systemType !== 'ios') return item.path;
+      try {
+        return (await transAlbumPath(item.path)).path;
+      } catch {
+        return '';
+      }
+    }),
+  );
+  return paths.filter((path) => path !== '');
 }
 
 /**

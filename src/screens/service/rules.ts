@@ -93,8 +93,8 @@ export function hasCertificate(order: Pick<AppraisalOrder, 'result' | 'generate_
   return judgeMass(order.result) === '正品' && Number.isFinite(flag) && flag !== 0;
 }
 
-export const VIEW_LABELS = ['正面', '左侧', '右侧', '反面', '表盘细节', '背面细节', '表扣'] as const;
-export const OTHER_LABEL = '其他细节';
+const VIEW_LABELS = ['正面', '左侧', '右侧', '反面', '表盘细节', '背面细节', '表扣'] as const;
+const OTHER_LABEL = '其他细节';
 
 export interface LabelledPhoto {
   label: string;

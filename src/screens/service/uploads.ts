@@ -1,7 +1,14 @@
 // Uploads started by an entry page, filed by their storage key: a completed upload goes to
 // the place chosen when it started, whatever the page shows by then.
 import { describeError } from '@/api/request';
+import Qiniu from '@/localData/Qiniu';
 import { isUploadSuccess, startUpload, type UploadCompleteEvent } from '@/utils/qiniu';
+
+/** The address stored files live under (`qiniu_url`); empty while the upload settings are unknown. */
+export function filesAddress(): string {
+  const url = Qiniu.get()?.qiniu_url;
+  return typeof url === 'string' ? url : '';
+}
 
 export interface UploadBook<T> {
   /** Notes where the upload with `key` is to go. */

@@ -1,4 +1,5 @@
 // The detail's attribute table: five groups of labelled record fields, in display order.
+import { fieldText } from './texts';
 
 export interface AttributeLine { label: string; key: string; value: string }
 export interface AttributeGroup { title: string; lines: AttributeLine[] }
@@ -15,9 +16,6 @@ const TABLE: ReadonlyArray<[string, ReadonlyArray<[string, string]>]> = [
 export function attributeGroups(record: Record<string, unknown> = {}): AttributeGroup[] {
   return TABLE.map(([title, lines]) => ({
     title,
-    lines: lines.map(([label, key]) => {
-      const v = record[key];
-      return { label, key, value: typeof v === 'string' || typeof v === 'number' ? String(v) : '' };
-    }),
+    lines: lines.map(([label, key]) => ({ label, key, value: fieldText(record[key]) })),
   }));
 }

@@ -1,6 +1,7 @@
 // The filter map of the side panel: one member per group, named by its key, holding the chosen
 // values' texts in the group's order joined by ","; it travels as JSON text.
 import type { SpecGroup } from '@/api/watch';
+import { isRecord } from '@/utils/isRecord';
 
 export type FilterMap = Record<string, string>;
 
@@ -29,13 +30,13 @@ export function shownValues<T>(items: readonly T[], open: boolean): readonly T[]
 export function freshGroups(list: unknown): SpecGroup[] {
   if (!Array.isArray(list)) return [];
   return list
-    .filter((g): g is SpecGroup => typeof g === 'object' && g !== null && typeof (g as SpecGroup).key === 'string')
+    .filter((g): g is SpecGroup => isRecord(g) && typeof g.key === 'string')
     .map((g) => ({
       ...g,
       ws_name: typeof g.ws_name === 'string' ? g.ws_name : '',
       open: false,
       item: (Array.isArray(g.item) ? g.item : [])
-        .filter((v) => typeof v === 'object' && v !== null && typeof v.wsi_name === 'string')
+        .filter((v) => isRecord(v) && typeof v.wsi_name === 'string')
         .map((v) => ({ ...v, sel: false })),
     }));
 }

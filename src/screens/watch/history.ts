@@ -1,8 +1,8 @@
 // The keyword search's history under `key_history`: at most five words, newest first, no repeats.
 import { getItem, setItem } from '@/localData/storage';
 
-export const HISTORY_KEY = 'key_history';
-export const HISTORY_SIZE = 5;
+const HISTORY_KEY = 'key_history';
+const HISTORY_SIZE = 5;
 
 /** The stored words; anything but a list of texts reads as empty. */
 export function readHistory(): string[] {

@@ -11,7 +11,7 @@ import { addUploadListener, isUploadSuccess, startUpload, uniqueName, type Uploa
 
 export const CAMERA_FRAME = 'AI识表相机';
 export const SCAN_FRAME = 'AI识表扫描动画';
-export const PHOTO_FOLDER = 'fs://FNPhotograph/AISearch';
+const PHOTO_FOLDER = 'fs://FNPhotograph/AISearch';
 
 export interface PhotoRoadHooks {
   /** the square photo is stored under `key` */
@@ -19,7 +19,7 @@ export interface PhotoRoadHooks {
 }
 
 /** The key a crop is stored under: random and unique, never the file's name (which holds the device id). */
-export const cropKey = (): string => `${uniqueName()}.png`;
+const cropKey = (): string => `${uniqueName()}.png`;
 
 export class PhotoRoad {
   cameraShow = false;

@@ -4,6 +4,7 @@ import { showFailToast } from 'vant';
 import 'vant/es/toast/style';
 import { BAD_PAGE } from '@/utils/pager';
 import { isRecord } from '@/utils/isRecord';
+import type { Goods } from '@/api/watch';
 
 export function badReply(what: string): void {
   console.log('回复格式不对', what);
@@ -16,3 +17,6 @@ export function recordData(data: unknown, what: string): Record<string, any> | u
   badReply(what);
   return undefined;
 }
+
+/** A list entry the watch cards can show: any record (each field is read with care). */
+export const isGoods = (entry: unknown): entry is Goods => isRecord(entry);

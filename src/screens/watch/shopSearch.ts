@@ -4,7 +4,7 @@ import { getItem } from '@/localData/storage';
 import { SEARCH_FIELDS, type SearchFields } from '@/api/shopClient';
 import { isRecord } from '@/utils/isRecord';
 
-export const SEARCH_PARAMS_KEY = 'search_params';
+const SEARCH_PARAMS_KEY = 'search_params';
 
 export function searchFields(stored: unknown): SearchFields {
   const out: SearchFields = {};

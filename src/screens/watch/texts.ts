@@ -1,4 +1,10 @@
 // How the library writes prices and similarity.
+import { nameText } from '@/utils/names';
+
+/** A record field as shown: texts and numbers as given, anything else empty. */
+export function fieldText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
 
@@ -9,11 +15,11 @@ export function cardPrice(price: unknown): string {
 
 /** The detail's price line: "¥" (U+00A5) and the price as the server gives it. */
 export function detailPrice(price: unknown): string {
-  return '¥' + (typeof price === 'number' || typeof price === 'string' ? String(price) : '');
+  return '¥' + fieldText(price);
 }
 
 export function secondPrice(price: unknown): string {
-  return '二手估价：¥' + (typeof price === 'number' || typeof price === 'string' ? String(price) : '') + '万';
+  return '二手估价：¥' + fieldText(price) + '万';
 }
 
 /** "相似度：" and 100 × score with exactly two decimals; a score that is no number counts as 0. */
@@ -24,5 +30,5 @@ export function similarity(score: unknown): string {
 
 /** A name, or "暂无" when it is empty. */
 export function nameOr(text: unknown): string {
-  return typeof text === 'string' && text.trim() ? text : typeof text === 'number' ? String(text) : '暂无';
+  return nameText(text, '暂无');
 }

@@ -5,7 +5,7 @@ import type { RecordResult } from '@/types/engine';
 export type Recording = RecordResult;
 
 /** Android also needs storage to keep the clip; other systems only the microphone. */
-export function recordPermissions(systemType: string = api.systemType): PermissionName[] {
+function recordPermissions(systemType: string = api.systemType): PermissionName[] {
   return systemType === 'android' ? ['microphone', 'storage'] : ['microphone'];
 }
 
