@@ -64,7 +64,6 @@ export const seedContacts: Array<{ id: number; mobile: string; nickname: string;
 export const SEED_GROUP_ID = '300001';
 /** a group 1001 is a member of, owned by 阿明, invitations off */
 export const SEED_GROUP2_ID = '300002';
-export const LOTTERY_UNIONID = 'lot5f2a9c01';
 
 // Digests and IM tokens are made once per process: resets stay fast and IM tokens stay valid.
 const hashes = new Map<number, PasswordHash>();

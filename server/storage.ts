@@ -37,11 +37,6 @@ export function addFileDrawer(draw: (key: string) => Buffer | undefined): void {
   drawers.push(draw);
 }
 
-/** Forgets the drawn files (the library was rebuilt at another size). */
-export function forgetDrawnFiles(): void {
-  drawn.clear();
-}
-
 function drawnFile(key: string): StoredFile | undefined {
   const kept = drawn.get(key);
   if (kept) return kept;
