@@ -4,7 +4,7 @@
 import { endpoint, ok, fail, type Call } from '../appServer';
 import { int, text, type Form } from '../form';
 import { hasFile, isVideoKey, isPictureKey } from '../storage';
-import { fileUrl, isFriend } from '../state';
+import { fileUrl, isFriend, pushAlias } from '../state';
 import { pushService } from '../push/index';
 import {
   PAGE_SIZE, MAX_PICTURES, MAX_POST_TEXT, MAX_COMMENT_TEXT,
@@ -44,7 +44,7 @@ function notify(call: Call, post: PostRow, to: number, type: 1 | 2, comment: str
     comment_id: commentId, comment, create_time: now(), read: false,
   };
   s.circle.notices.push(n);
-  pushService.push(`qel_${to}`, JSON.stringify({ type }));
+  pushService.push(pushAlias(to), JSON.stringify({ type }));
 }
 
 endpoint('/friend_encircle/getFriendEncircleList', { login: true }, (call) => {
