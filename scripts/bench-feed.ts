@@ -5,16 +5,12 @@
 // re-rendered per append and per like; posts mounted and DOM nodes after 30 pages; picture
 // requests (thumbnail, full, video cover) before and after scrolling 300 posts; the
 // 95th-percentile frame time while scrolling.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { chromium, type Frame, type Page } from 'playwright-core';
 import { chromiumPath } from '../tests/browser/chromium';
 import { startServices } from '../server/main';
+import { frameOf, median, ms as msOf, requireBuild } from './bench-kit';
 
-if (!existsSync(resolve(import.meta.dirname, '../build/src/timeline.html'))) {
-  console.error('no build/: run `npx vite build` first');
-  process.exit(1);
-}
+requireBuild('timeline.html');
 
 const svc = await startServices({ mode: 'build', test: true, port: 0 });
 const post = async (path: string, form: Record<string, string>, token = '') =>
@@ -39,18 +35,9 @@ await context.addInitScript(
 // tsx names the functions it compiles with a helper that pages lack
 await context.addInitScript('globalThis.__name = (f) => f');
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-async function rootFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 200; i++) {
-    const f = page.frame({ name: 'win:root' });
-    if (f) return f;
-    await page.waitForTimeout(25);
-  }
-  throw new Error('no root window');
-}
+const ms = (n: number) => msOf(n, 1);
+const rootFrame = (page: Page) => frameOf(page, 'root');
 
 async function openTimeline(): Promise<{ page: Page; frame: Frame; ms: number }> {
   const page = await context.newPage();

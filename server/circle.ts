@@ -1,6 +1,7 @@
 // The friend circle's data: posts with their likes and comments, and the notices of
 // reactions to a user's posts. Plain records only, so the state stays serialisable.
 import { fileUrl, imId, isFriend, type State, type UserRow } from './state';
+import { withOrigin } from './content';
 
 export interface CommentRow {
   id: number;
@@ -80,11 +81,6 @@ export function newestFirst(a: PostRow, b: PostRow): number {
 
 export function postById(s: State, id: number | undefined): PostRow | undefined {
   return id === undefined ? undefined : s.circle.posts.find((p) => p.id === id);
-}
-
-/** Seed texts name the service's own address as "__ORIGIN__". */
-function withOrigin(text: string, origin: string): string {
-  return text.split('__ORIGIN__').join(origin);
 }
 
 function nick(s: State, id: number): string {

@@ -101,3 +101,8 @@ export function sendStoredBytes(
   res.writeHead(200, { ...headers, 'Content-Length': size });
   res.end(req.method === 'HEAD' ? undefined : data);
 }
+
+/** Text put into the stand-in's own HTML pages, as text. */
+export function escapeHtml(t: string): string {
+  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

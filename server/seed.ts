@@ -4,7 +4,7 @@ import { hashPasswordSync, type PasswordHash } from './passwords';
 import { avatarSvg, cardSvg, toneWav } from './art';
 import { circleSeedFiles, seedCircle } from './circleSeed';
 import { emptyCircle } from './circle';
-import { olderNotices } from './content';
+import { ORIGIN, olderNotices } from './content';
 import { emptyImData } from './im/service';
 import { buildServiceSeed, serviceSeedFiles } from './service/seed';
 import { emptyEvents, seedEvents } from './events/model';
@@ -64,7 +64,6 @@ export const seedContacts: Array<{ id: number; mobile: string; nickname: string;
 export const SEED_GROUP_ID = '300001';
 /** a group 1001 is a member of, owned by 阿明, invitations off */
 export const SEED_GROUP2_ID = '300002';
-export const LOTTERY_UNIONID = 'lot5f2a9c01';
 
 // Digests and IM tokens are made once per process: resets stay fast and IM tokens stay valid.
 const hashes = new Map<number, PasswordHash>();
@@ -121,12 +120,12 @@ function seedMessage(
 ): ArchivedMessage {
   const id = ++s.seq.archive;
   const messageUId = `SEED-${String(id).padStart(4, '0')}`;
-  const extra = JSON.stringify({ username: from.nickname, avatar: `__ORIGIN__/qiniu/file/${avatarKey(from.id)}`, userId: from.id });
+  const extra = JSON.stringify({ username: from.nickname, avatar: `${ORIGIN}/qiniu/file/${avatarKey(from.id)}`, userId: from.id });
   const msg = {
     messageId: 900000 + id,
     messageUId,
     objectName: picture ? 'RC:ImgMsg' : 'RC:TxtMsg',
-    content: picture ? { imageUrl: `__ORIGIN__/qiniu/file/${picture}`, extra } : { text, extra },
+    content: picture ? { imageUrl: `${ORIGIN}/qiniu/file/${picture}`, extra } : { text, extra },
     senderUserId: imId(from.id),
     targetId: target,
     conversationType: scope === 'user' ? 'PRIVATE' : 'GROUP',
@@ -135,7 +134,7 @@ function seedMessage(
   };
   return {
     id, scope, conversation, sender: from.id, content: picture ? '' : text, content_type: picture ? 2 : 1,
-    image: picture ? `__ORIGIN__/qiniu/file/${picture}` : '',
+    image: picture ? `${ORIGIN}/qiniu/file/${picture}` : '',
     rongyun_message: JSON.stringify(msg), message_characteristic: at, messageUId,
     create_time: Math.floor(at / 1000), seeded: true,
   };

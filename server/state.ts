@@ -167,6 +167,9 @@ export function imId(userId: number): string {
   return `va_zedi_${userId}`;
 }
 
+/** The push alias a user's phones bind (the user record's `getui_alias`). */
+export const pushAlias = (userId: number) => `qel_${userId}`;
+
 /** Numeric user id of an IM user id, undefined for anything else. */
 export function userIdOfIm(imUserId: string): number | undefined {
   const m = /^va_zedi_(\d{1,15})$/.exec(imUserId);
@@ -256,7 +259,7 @@ export function userInfo(u: UserRow, origin: string) {
     is_tormi_authentication: u.is_tormi_authentication,
     user_qrcode: fileUrl(origin, qrKey(u)),
     invitation_code: u.invitation_code,
-    getui_alias: `qel_${u.id}`,
+    getui_alias: pushAlias(u.id),
   };
 }
 

@@ -46,13 +46,13 @@ export function staticHandler(dir: string) {
     if (path === '/') path = '/engine/device.html';
     const file = normalize(resolve(dir, '.' + path));
     if (!file.startsWith(dir + sep)) return false;
-    let body: Buffer;
+    let size: number;
     let etag: string;
     try {
       const stat = await fs.stat(file);
       if (!stat.isFile()) return false;
+      size = stat.size;
       etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-      body = await fs.readFile(file);
     } catch {
       return false;
     }
@@ -66,9 +66,18 @@ export function staticHandler(dir: string) {
       res.end();
       return true;
     }
-    headers['Content-Length'] = body.length;
+    // the file is read only when its bytes are sent: a revalidation or a HEAD needs the stat alone
+    let body: Buffer | undefined;
+    if (req.method === 'GET') {
+      try {
+        body = await fs.readFile(file);
+      } catch {
+        return false;
+      }
+    }
+    headers['Content-Length'] = body?.length ?? size;
     res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
+    res.end(body);
     return true;
   };
 }

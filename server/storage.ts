@@ -37,11 +37,6 @@ export function addFileDrawer(draw: (key: string) => Buffer | undefined): void {
   drawers.push(draw);
 }
 
-/** Forgets the drawn files (the library was rebuilt at another size). */
-export function forgetDrawnFiles(): void {
-  drawn.clear();
-}
-
 function drawnFile(key: string): StoredFile | undefined {
   const kept = drawn.get(key);
   if (kept) return kept;
@@ -163,6 +158,9 @@ async function fileFor(key: string): Promise<StoredFile | undefined> {
   return undefined;
 }
 
+// the same poster for every video, drawn once
+let poster: StoredFile | undefined;
+
 async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, rawKey: string, query: string): Promise<void> {
   let key: string;
   try {
@@ -175,7 +173,7 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, ra
   let type = typeOf(key);
   // a video's frame is asked for as a picture: the storage answers a drawn poster
   if (query.startsWith('vframe/') && type?.startsWith('video/')) {
-    f = storedFile(posterSvg());
+    f = poster ??= storedFile(posterSvg());
     type = 'image/svg+xml';
   }
   sendStoredBytes(req, res, { data: f.data, type, etag: f.hash, maxAge: 3600 });

@@ -4,7 +4,7 @@
 import { endpoint, ok, fail, type Call } from '../appServer';
 import { int, text, type Form } from '../form';
 import { hasFile, isVideoKey, isPictureKey } from '../storage';
-import { fileUrl, isFriend } from '../state';
+import { fileUrl, isFriend, pushAlias } from '../state';
 import { pushService } from '../push/index';
 import {
   PAGE_SIZE, MAX_PICTURES, MAX_POST_TEXT, MAX_COMMENT_TEXT,
@@ -17,15 +17,10 @@ import { chars } from './validate';
 const NO_POST = '动态不存在或已删除';
 const now = () => Math.floor(Date.now() / 1000);
 
-function page(form: Form): number {
-  const p = int(form, 'page');
-  return p && p > 0 ? p : 1;
-}
-
 function listOf(call: Call, posts: PostRow[]) {
   const { form, user, state: s, origin } = call;
   const sorted = [...posts].sort(newestFirst);
-  const part = paged(sorted, page(form), PAGE_SIZE);
+  const part = paged(sorted, int(form, 'page'), PAGE_SIZE);
   return ok({ ...part, list: part.list.map((p) => postRecord(s, p, user.id, origin)) });
 }
 
@@ -44,7 +39,7 @@ function notify(call: Call, post: PostRow, to: number, type: 1 | 2, comment: str
     comment_id: commentId, comment, create_time: now(), read: false,
   };
   s.circle.notices.push(n);
-  pushService.push(`qel_${to}`, JSON.stringify({ type }));
+  pushService.push(pushAlias(to), JSON.stringify({ type }));
 }
 
 endpoint('/friend_encircle/getFriendEncircleList', { login: true }, (call) => {
@@ -196,6 +191,6 @@ endpoint('/friend_encircle/getUnreadList', { login: true }, ({ user, state: s, o
 
 endpoint('/Friend_Encircle/getReadCommentList', { login: true }, ({ form, user, state: s, origin }) => {
   const read = s.circle.notices.filter((n) => n.to === user.id && n.read).sort((a, b) => b.create_time - a.create_time || b.id - a.id);
-  const part = paged(read, page(form), PAGE_SIZE);
+  const part = paged(read, int(form, 'page'), PAGE_SIZE);
   return ok({ ...part, list: part.list.map((n) => noticeRecord(s, n, origin)) });
 });

@@ -4,6 +4,7 @@ import { int, text, type Form } from '../form';
 import { hasBlocked, imId, isFriend, type ArchivedMessage, type State, type UserRow } from '../state';
 import { isMember } from './group';
 import { imSentBy } from '../imLedger';
+import { withOrigin } from '../content';
 
 const PAGE = 20;
 
@@ -100,8 +101,8 @@ function archivePage({ form, origin }: Call, items: ArchivedMessage[]): Reply {
   return ok({
     list: list.map((m) => ({
       id: m.id, user_id: m.sender, content: m.content, content_type: m.content_type,
-      image: m.seeded ? m.image.split('__ORIGIN__').join(origin) : m.image,
-      rongyun_message: m.seeded ? m.rongyun_message.split('__ORIGIN__').join(origin) : m.rongyun_message,
+      image: m.seeded ? withOrigin(m.image, origin) : m.image,
+      rongyun_message: m.seeded ? withOrigin(m.rongyun_message, origin) : m.rongyun_message,
       message_characteristic: m.message_characteristic, create_time: m.create_time,
     })),
     total: sorted.length,

@@ -4,7 +4,7 @@ import type http from 'node:http';
 import { endpoint, ok, fail } from '../appServer';
 import { int, text } from '../form';
 import { serviceHandlers } from '../index';
-import { pathOf } from '../http-util';
+import { escapeHtml as esc, pathOf } from '../http-util';
 import { requestOrigin } from '../mode';
 import { serveSiteFont } from '../siteFonts';
 import { setting } from '../settings';
@@ -88,11 +88,6 @@ endpoint('/Article/getArticleDetail', { login: false }, ({ form, origin }) => {
 });
 
 // Web pages the announcements and banners link to.
-
-function esc(t: string): string {
-  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function page(res: http.ServerResponse, origin: string, title: string, body: string): void {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
     `<link rel="stylesheet" href="${origin}/site/fonts.css">` +

@@ -1,21 +1,11 @@
-// Test-control commands of the trade event (server/README.md lists them).
-import { registerControl, ControlError } from '../control';
-import { ActionError, decideVerification, dropPayment, moveLottery, reviewEnroll, setRegistration, setUserCounts } from './actions';
+// Test-control commands of the trade event (server/README.md lists them); an action's refusal
+// is answered as any control's throw is, 400 with its message.
+import { registerControl } from '../control';
+import { decideVerification, dropPayment, moveLottery, reviewEnroll, setRegistration, setUserCounts } from './actions';
 
-function wrap<T>(fn: (body: any) => T) {
-  return (body: any) => {
-    try {
-      return fn(body ?? {});
-    } catch (e) {
-      if (e instanceof ActionError) throw new ControlError(e.message);
-      throw e;
-    }
-  };
-}
-
-registerControl('reviewEnroll', wrap(reviewEnroll));
-registerControl('setRegistration', wrap(setRegistration));
-registerControl('moveLottery', wrap(moveLottery));
-registerControl('decideVerification', wrap(decideVerification));
-registerControl('setUserCounts', wrap(setUserCounts));
-registerControl('dropPayment', wrap(dropPayment));
+registerControl('reviewEnroll', reviewEnroll);
+registerControl('setRegistration', setRegistration);
+registerControl('moveLottery', moveLottery);
+registerControl('decideVerification', decideVerification);
+registerControl('setUserCounts', setUserCounts);
+registerControl('dropPayment', dropPayment);

@@ -3,15 +3,11 @@
 // running `npm start` reviews enrolments, decides verifications and moves lotteries.
 import type http from 'node:http';
 import { serviceHandlers } from '../index';
-import { pathOf, readBody, sendJson, BodyTooLarge } from '../http-util';
+import { escapeHtml as esc, pathOf, readBody, sendJson, BodyTooLarge } from '../http-util';
 import { isLoopback } from '../mode';
 import { parseForm, text } from '../form';
 import { state } from '../state';
 import { ActionError, decideVerification, moveLottery, reviewEnroll, setRegistration } from './actions';
-
-function esc(t: string): string {
-  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function send(res: http.ServerResponse, status: number, title: string, body: string, csp = "default-src 'none'; style-src 'unsafe-inline'"): void {
   res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': csp, 'X-Content-Type-Options': 'nosniff' });

@@ -9,7 +9,7 @@ import { originAllowed } from '../http-util';
 import { upgradeHandlers } from '../index';
 import { registerControl } from '../control';
 import { directory } from '../directory';
-import { state } from '../state';
+import { pushAlias, state } from '../state';
 import { onFriendRequest } from '../notices';
 import { isAlias, PushService, type PushPeer } from './service';
 
@@ -19,7 +19,7 @@ directory.onReset(() => pushService.reset());
 
 // the addressee's phones hear of a request at once (alias as in the user record's getui_alias)
 onFriendRequest((to, from) => {
-  pushService.push(`qel_${to}`, JSON.stringify({ type: 3 }), '好友请求', `${from || '有人'}请求添加你为好友`);
+  pushService.push(pushAlias(to), JSON.stringify({ type: 3 }), '好友请求', `${from || '有人'}请求添加你为好友`);
 });
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });

@@ -2,11 +2,12 @@
 // addresses and Tormi accounts (listed in server/README.md).
 import { hashPasswordSync, type PasswordHash } from '../passwords';
 import { avatarSvg, cardSvg } from '../art';
+import { ORIGIN } from '../content';
 import { orderKey, parcelKey, type AddressRow, type ServiceData, type TraceStep } from './data';
 import { orderNo, type OrderRow, type ServiceKind } from './model';
 
 /** Seeded addresses that stand for the service's own host and for another one. */
-export const ORIGIN_MARK = '__ORIGIN__';
+export const ORIGIN_MARK = ORIGIN;
 export const OTHER_ORIGIN_MARK = '__OTHER_ORIGIN__';
 
 export const TORMI_PASSWORD = 'tormi1234';

@@ -271,11 +271,6 @@ export function catalogue(): Catalogue {
   return built;
 }
 
-/** Rebuilds the library at another size (the benchmark's large seed). */
-export function setCatalogueSize(size: SeedSize): void {
-  built = buildCatalogue(size);
-}
-
 // ---- records as the server hands them out ----
 
 export const pictureKey = (id: number, n: number, large = false) => `watch-${id}-${n}${large ? '-l' : ''}.svg`;

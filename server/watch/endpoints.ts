@@ -4,6 +4,7 @@ import { endpoint, ok, fail } from '../appServer';
 import { int, text, type Form } from '../form';
 import { addFileDrawer, storedData } from '../storage';
 import { fileUrl } from '../state';
+import { paged } from '../endpoints/publics';
 import {
   catalogue, goodsRecord, detailRecord, logoKey,
   type Attribute, type Catalogue, type Watch,
@@ -12,7 +13,7 @@ import { watchSvg, logoSvg } from './art';
 import { cardPng } from './raster';
 import { wavWords, decodePng, dialColour, colourScore } from './media';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 export const MIN_SCORE = 0.6;
 
 addFileDrawer((key) => {
@@ -32,12 +33,6 @@ addFileDrawer((key) => {
   const b = m ? c.brands.get(Number(m[1])) : undefined;
   return b ? logoSvg(b) : undefined;
 });
-
-/** Page `page` (from 1) of `items`; `total` and `hasPages` agree with the list. */
-export function page<T>(items: T[], n: number | undefined) {
-  const p = n && n > 0 ? n : 1;
-  return { list: items.slice((p - 1) * PAGE_SIZE, p * PAGE_SIZE), total: items.length, hasPages: p * PAGE_SIZE < items.length };
-}
 
 const price = (w: Watch) => (typeof w.shop_price === 'number' ? w.shop_price : 0);
 
@@ -128,7 +123,7 @@ endpoint('/watch/getWatchList', { login: true }, ({ form, origin }) => {
     if (e instanceof CriteriaError) return fail(e.message);
     throw e;
   }
-  const p = page(found, int(form, 'page'));
+  const p = paged(found, int(form, 'page'), PAGE_SIZE);
   return ok({ ...p, list: p.list.map((w) => goodsRecord(c, w, (k) => fileUrl(origin, k))) });
 });
 
@@ -159,6 +154,6 @@ endpoint('/image_search/searchImage', { login: true }, ({ form, origin }) => {
     ? c.watches.map((w) => ({ w, score: colourScore(colour, w.rgb) })).filter((x) => x.score >= MIN_SCORE)
       .sort((a, b) => b.score - a.score || a.w.id - b.w.id)
     : [];
-  const p = page(scored, int(form, 'page'));
+  const p = paged(scored, int(form, 'page'), PAGE_SIZE);
   return ok({ ...p, list: p.list.map(({ w, score }) => ({ ...goodsRecord(c, w, (k) => fileUrl(origin, k)), score })) });
 });

@@ -1,46 +1,8 @@
 // The card picture of a watch as a small PNG: the same front view as its SVG pictures, drawn
 // pixel by pixel. A list of thousands of cards decodes these off the page's main thread,
 // where drawn SVG pictures would be rasterised on it.
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../png';
 import type { Watch } from './catalogue';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(b: Buffer): number {
-  let c = 0xffffffff;
-  for (const x of b) c = CRC_TABLE[(c ^ x) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(body.length);
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([len, typed, crc]);
-}
-
-/** An 8-bit RGB PNG of `rgb` rows (3 bytes a pixel, no filter bytes). */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (width * 3 + 1) + 1);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 3 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 type Colour = readonly [number, number, number];
 
@@ -96,5 +58,5 @@ export function cardPng(w: Watch): Buffer {
       out[i + 2] = c[2];
     }
   }
-  return encodePng(size, size, out);
+  return encodePng(size, size, out, 'rgb');
 }

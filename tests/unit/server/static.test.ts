@@ -10,11 +10,11 @@ import { IMMUTABLE, REVALIDATE, staticHandler } from '../../../server/static';
 import { serviceHandlers } from '../../../server/index';
 import { startTestServices, type Services } from './helpers';
 
-/** A raw GET: the path goes out byte for byte (fetch would normalise it). */
-function get(base: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+/** A raw GET (or HEAD): the path goes out byte for byte (fetch would normalise it). */
+function get(base: string, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path, method: 'GET', headers }, (res) => {
+    const req = http.request({ hostname, port, path, method, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (body += c));
@@ -93,6 +93,15 @@ describe('the built files', () => {
     expect(again.status).toBe(304);
     expect(again.body).toBe('');
     expect(again.headers['cache-control']).toBe(REVALIDATE);
+  });
+
+  it('a HEAD answers the length and validator of the file, without its bytes', async () => {
+    const full = await get(base, '/src/home.html');
+    const head = await get(base, '/src/home.html', {}, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body).toBe('');
+    expect(head.headers['content-length']).toBe(String('<!doctype html>'.length));
+    expect(head.headers.etag).toBe(full.headers.etag);
   });
 });
 
