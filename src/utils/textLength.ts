@@ -13,6 +13,9 @@ export function measuredLength(text: string): number {
   return n;
 }
 
+/** The same measure under the name the friend-circle and profile screens use. */
+export const measureTextLength = measuredLength;
+
 type Segments = (text: string) => Iterable<string>;
 
 // built once: the fields cut on every keystroke

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutToMeasuredLength, measuredLength } from '@/utils/textLength';
+import { cutToMeasuredLength, measureTextLength, measuredLength } from '@/utils/textLength';
 
 describe('measured length', () => {
   it.each([
@@ -12,6 +12,7 @@ describe('measured length', () => {
     ['nothing', '', 0],
   ])('%s: %j measures %i', (_label, text, length) => {
     expect(measuredLength(text)).toBe(length);
+    expect(measureTextLength(text)).toBe(length);
   });
 
   it.each([
