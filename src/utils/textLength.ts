@@ -13,7 +13,7 @@ export function measuredLength(text: string): number {
   return n;
 }
 
-/** The same measure under the name the friend-circle and profile screens use. */
+/** The same measure under its second name. */
 export const measureTextLength = measuredLength;
 
 type Segments = (text: string) => Iterable<string>;
