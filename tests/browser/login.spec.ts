@@ -21,7 +21,10 @@ const start = (page: Page, query = '') => startDevice(page, svc.url, query);
 
 async function openSignin(page: Page) {
   await win(page, 'root').getByRole('button', { name: '登录' }).click();
-  return docOf(page, '登录', 'text=账号密码登录');
+  const doc = await docOf(page, '登录', 'text=账号密码登录');
+  // a tap during the window's slide lands beside its target on a busy machine
+  await atRest(page, '登录');
+  return doc;
 }
 
 /** Takes a screenshot once no notice covers the screen and the device page is scrolled home. */
