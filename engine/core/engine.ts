@@ -2,8 +2,7 @@
 // data and modules. It draws nothing and loads nothing itself; a host does that (the
 // device page with iframes, or the unit-test host that only records), so app code can
 // be tested against the same rules the device follows.
-import type { ModuleContext } from './modules';
-import { getModule } from './modules';
+import { contextEnded, getModule, type ModuleContext } from './modules';
 import { copyInto, reportIn, type Realm } from './copy';
 import { createFacade } from './facade';
 import { frameBox, insetsFor, type Box, type Insets } from './rect';
@@ -374,6 +373,7 @@ export class Engine {
     this.live.delete(ctx);
     if (ctx.view.context === ctx) ctx.view.context = null;
     this.host.contextEnded(ctx);
+    contextEnded(ctx.moduleContext);
   }
 
   // ---- windows

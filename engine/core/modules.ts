@@ -25,3 +25,26 @@ export function registerModule(name: string, impl: ModuleImpl): void {
 export function getModule(name: string): ModuleImpl | undefined {
   return registry.get(name);
 }
+
+type EndListener = (ctx: ModuleContext) => void;
+const endListeners = new Set<EndListener>();
+
+/**
+ * Tells `fn` of every document that ends (closed or replaced). A module that keeps
+ * something per document drops it here, so a closed window's realm can be collected.
+ */
+export function onContextEnded(fn: EndListener): () => void {
+  endListeners.add(fn);
+  return () => void endListeners.delete(fn);
+}
+
+/** Called by the engine once per ended document. */
+export function contextEnded(ctx: ModuleContext): void {
+  for (const fn of [...endListeners]) {
+    try {
+      fn(ctx);
+    } catch (e) {
+      console.error('module clean-up failed', e);
+    }
+  }
+}

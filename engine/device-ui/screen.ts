@@ -2,7 +2,7 @@
 // the layer of system overlays, widget:// addresses, and clean-up when the page that
 // asked for something has ended.
 import type { EngineError } from '@/types/engine';
-import type { ModuleContext } from '../core/modules';
+import { onContextEnded, type ModuleContext } from '../core/modules';
 import { resolveAssetUrl } from '../core/url';
 import { getFile, isFsPath } from '../core/files';
 import './device-ui.css';
@@ -72,35 +72,38 @@ export function mediaUrl(path: unknown): { url: string; release(): void } | null
 }
 
 const watched = new Map<ModuleContext, Set<() => void>>();
-let timer: ReturnType<typeof setInterval> | undefined;
 
-function sweep(): void {
-  for (const [ctx, cleanups] of watched) {
-    if (ctx.alive()) continue;
-    watched.delete(ctx);
-    for (const fn of cleanups) {
-      try {
-        fn();
-      } catch (e) {
-        console.error('device clean-up failed', e);
-      }
+function runCleanups(cleanups: Iterable<() => void>): void {
+  for (const fn of cleanups) {
+    try {
+      fn();
+    } catch (e) {
+      console.error('device clean-up failed', e);
     }
   }
-  if (!watched.size && timer !== undefined) {
-    clearInterval(timer);
-    timer = undefined;
-  }
 }
+
+onContextEnded((ctx) => {
+  const cleanups = watched.get(ctx);
+  if (!cleanups) return;
+  watched.delete(ctx);
+  runCleanups(cleanups);
+});
 
 /**
  * Runs `cleanup` once the page behind `ctx` has ended (closed or replaced); what a page
  * left on screen goes with it. The returned function cancels the watch.
  */
 export function whenEnded(ctx: ModuleContext, cleanup: () => void): () => void {
+  let cancelled = false;
+  if (!ctx.alive()) {
+    // already gone: no end notice will come for it
+    queueMicrotask(() => { if (!cancelled) runCleanups([cleanup]); });
+    return () => { cancelled = true; };
+  }
   let set = watched.get(ctx);
   if (!set) watched.set(ctx, (set = new Set()));
   set.add(cleanup);
-  timer ??= setInterval(sweep, 300);
   return () => {
     const s = watched.get(ctx);
     s?.delete(cleanup);

@@ -9,7 +9,7 @@
 //       {target: 'inputBar', name: 'move'}       cb({inputBarHeight, panelHeight})
 //       {target: 'recordBtn', name: 'press' | 'press_cancel' | 'move_out' | 'move_out_cancel' | 'move_in'}
 //   show() hide() popupKeyboard() closeKeyboard() closeBoard() setPlaceholder({placeholder}) close()
-import { registerModule, type ModuleContext } from '../core/modules';
+import { onContextEnded, registerModule, type ModuleContext } from '../core/modules';
 import { color, el, num, record, safeAreaBottom, str, tell, whenEnded, widgetUrl, windowNode, windowPage } from '../device-ui/screen';
 
 export const KEYBOARD_HEIGHT = 250;
@@ -33,6 +33,12 @@ interface Listener {
 const RECORD_EVENTS = new Set(['press', 'press_cancel', 'move_out', 'move_out_cancel', 'move_in']);
 const listeners = new Map<string, Listener[]>();
 const bars = new Map<string, ChatBox>();
+
+onContextEnded((ctx) => {
+  const rest = (listeners.get(ctx.winName) ?? []).filter((l) => l.ctx !== ctx);
+  if (rest.length) listeners.set(ctx.winName, rest);
+  else listeners.delete(ctx.winName);
+});
 
 function emitTo(winName: string, key: string, event: Record<string, unknown>): void {
   const list = (listeners.get(winName) ?? []).filter((l) => l.ctx.alive());

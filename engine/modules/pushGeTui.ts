@@ -7,7 +7,7 @@
 //   bindAlias({alias}, cb)    cb({result: 1}); cb({result: 0}, {code, msg}) when refused or offline
 //   unBindAlias({alias}, cb)  this device no longer gets the alias's pushes; answers as bindAlias
 //   setBadge({badge}, cb)     iOS: cb({result: 1}); other systems: cb({result: 0}, {code: -1, msg})
-import { registerModule, type ModuleContext } from '../core/modules';
+import { onContextEnded, registerModule, type ModuleContext } from '../core/modules';
 import { el, num, overlayLayer, record, tell } from '../device-ui/screen';
 import { deviceHooks } from '../device-ui/hooks';
 
@@ -21,6 +21,9 @@ interface Listener {
 }
 
 const listeners: Listener[] = [];
+onContextEnded((ctx) => {
+  for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i].ctx === ctx) listeners.splice(i, 1);
+});
 const replies = new Map<number, (frame: Record<string, any>) => void>();
 const waitingOnline: Array<() => void> = [];
 let socket: WebSocket | null = null;

@@ -10,7 +10,7 @@
 //     {eventType: 'complete', key, info: {ok, statusCode}} ios
 //   statusCode is the storage's HTTP status, -1 when there was no answer (missing file, window
 //   not configured, network). ok is true only for a 200 that names the key asked for.
-import { registerModule, type ModuleContext, type ModuleImpl } from '../core/modules';
+import { onContextEnded, registerModule, type ModuleContext, type ModuleImpl } from '../core/modules';
 import { filesReady, getFile } from '../core/files';
 
 export interface UploadRequest {
@@ -70,6 +70,14 @@ export function createQiniuStorage(opts: QiniuStorageOptions = {}): ModuleImpl {
   const readFile = opts.readFile ?? readDeviceFile;
   const configured = new Map<string, ModuleContext>();
   const listeners = new Map<string, Array<{ ctx: ModuleContext; cb: Listener }>>();
+  // every page configures the uploader at start: forget a page once it ends
+  onContextEnded((ctx) => {
+    const key = contextKey(ctx);
+    if (configured.get(key) === ctx) configured.delete(key);
+    const rest = (listeners.get(key) ?? []).filter((l) => l.ctx !== ctx);
+    if (rest.length) listeners.set(key, rest);
+    else listeners.delete(key);
+  });
 
   function emit(ctx: ModuleContext, event: Record<string, unknown>): void {
     // a document that was closed or replaced has no one left to tell

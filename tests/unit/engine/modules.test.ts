@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerModule, type ModuleContext } from '../../../engine/core/modules';
+import { onContextEnded, registerModule, type ModuleContext } from '../../../engine/core/modules';
+import { fakeRealm } from './helpers';
 import { harness } from './helpers';
 
 function setup() {
@@ -116,5 +117,20 @@ describe('api.require', () => {
     });
     expect(() => cb!()).not.toThrow();
     expect(a.realm.errors).toHaveLength(1);
+  });
+});
+
+describe('the end of a document', () => {
+  it('is told to modules once per ended context: a closed window and its frames, a replaced document', () => {
+    const ended: string[] = [];
+    const stop = onContextEnded((c) => ended.push(`${c.winName}${c.frameName ? '/' + c.frameName : ''} ${c.alive()}`));
+    const { h, a, b } = setup();
+    h.frame(b.win, 'pop', b.ctx);
+    b.ctx.api.closeWin();
+    h.run();
+    h.engine.load(a.win, fakeRealm('root again'), a.win.url);
+    h.run();
+    stop();
+    expect(ended.sort()).toEqual(['B false', 'B/pop false', 'root false']);
   });
 });
