@@ -1,7 +1,7 @@
 // The one channel to the app server. Every call is a form-encoded POST; the client shows
 // every failure itself, so callers catch only to reset their own state.
 import axios, { AxiosError, type AxiosResponse } from 'axios';
-import qs from 'qs';
+import { stringify } from 'qs-esm';
 import { showFailToast } from 'vant';
 import 'vant/es/toast/style';
 import { backTo } from '@/navigate';
@@ -17,7 +17,7 @@ const NETWORK_FAILURE = '当前网络不佳';
 /** Form body: arrays and nested objects as key[i]=v / key[k]=v, brackets percent-encoded. */
 export function encodeForm(fields?: FormFields | null): string {
   if (!fields) return '';
-  return qs.stringify(fields, { arrayFormat: 'indices' });
+  return stringify(fields, { arrayFormat: 'indices' });
 }
 
 /** The axios instance; exposed so tests can put a fake adapter at the HTTP boundary. */

@@ -1,5 +1,5 @@
 // The mobile controls every page installs: the ones the shared page layout draws
-// (`BasePage`, `NavBar`), the toast, the dialog and the copyable text's popover. Every
+// (`BasePage`, `NavBar`), the toast and the dialog. Every
 // other control is imported by the screen that uses it, with its style, and registered in
 // that screen's `components`, so a page ships only the controls of its own screens
 // (see src/pages/README.md).
@@ -7,7 +7,6 @@ import type { App, Plugin } from 'vue';
 import {
   List,
   NavBar,
-  Popover,
   PullRefresh,
   closeDialog,
   closeToast,
@@ -20,7 +19,6 @@ import {
 } from 'vant';
 import 'vant/es/list/style';
 import 'vant/es/nav-bar/style';
-import 'vant/es/popover/style';
 import 'vant/es/pull-refresh/style';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -59,9 +57,4 @@ export function installKit(app: App): void {
   for (const component of kitComponents) app.use(component);
   app.config.globalProperties.$toast = $toast;
   app.config.globalProperties.$dialog = $dialog;
-}
-
-/** The popover element of the copyable text. */
-export function installPopover(app: App): void {
-  app.use(Popover);
 }

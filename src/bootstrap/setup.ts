@@ -10,7 +10,7 @@ import { setCurrentStore, type AppStore } from '@/store/current';
 import { refreshQiniuToken } from '@/utils/qiniu';
 import { navigate } from '@/navigate';
 import { createEnv, type ScreenEnv } from './env';
-import { installKit, installPopover } from './kit';
+import { installKit } from './kit';
 import { longpress } from './longpress';
 import { bus, type Bus } from './bus';
 import { lifetimesMixin } from './lifetimes';
@@ -63,13 +63,13 @@ function build(): PageShell {
   // 7. the window's bus (one per script context)
   const windowBus = bus;
 
-  // 8. metrics, navigation, popover and the date library on every component
+  // 8. metrics, navigation and the date library on every component (the copyable text
+  // loads its popover at the first long press)
   installers.push((app) => {
     app.config.globalProperties.$bus = windowBus;
     app.config.globalProperties.$env = env;
     app.config.globalProperties.$navigate = navigate;
   });
-  installers.push(installPopover);
   installers.push((app) => {
     app.config.globalProperties.$dayjs = dayjs;
   });

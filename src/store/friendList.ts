@@ -1,7 +1,7 @@
 // Building the friend list and its letter index. Kept apart so the pinyin converter is
 // only pulled into code that files names by their reading.
 import { pinyin as toPinyin } from 'pinyin-pro';
-import type { FriendItem, FriendRow, LetterGroup, UserCard } from '@/api/types';
+import type { FriendItem, FriendRow, LetterGroup } from '@/api/types';
 import { letterIndex } from '@/utils/letterIndex';
 
 const OTHER = '#';
@@ -59,22 +59,6 @@ function readNameKeys(nickname: string): NameKeys {
 /** Friend rows in the server's order, each with `pinyin`, `letter` and `pyAbbr` added. */
 export function buildFriendItems(rows: readonly FriendRow[]): FriendItem[] {
   return rows.map((row) => ({ ...row, ...nameKeys(row.user_nickname) }));
-}
-
-/** IM user id to display card, for every friend that has an IM id. */
-export function buildFriendInfoList(rows: readonly FriendRow[]): Record<string, UserCard> {
-  const cards: Record<string, UserCard> = {};
-  for (const row of rows) {
-    const targetId = row.target_id;
-    if ((typeof targetId !== 'string' && typeof targetId !== 'number') || targetId === '') continue;
-    cards[String(targetId)] = {
-      userId: row.id,
-      targetId: row.target_id,
-      username: row.user_nickname,
-      avatar: row.avatar,
-    };
-  }
-  return cards;
 }
 
 // the comparison of localeCompare, built once rather than per pair

@@ -9,6 +9,7 @@ import { getGroupList } from '@/api/group';
 import UserInfoStore from '@/localData/UserInfo';
 import { setGlobalData } from '@/utils/globalData';
 import { isRecord } from '@/utils/isRecord';
+import { buildFriendInfoList } from '../friendCards';
 
 // the pinyin converter is large: only windows that file friends by name load it
 const loadFriendList = () => import('../friendList');
@@ -20,6 +21,10 @@ export interface UserState {
   lastLoginUser: string;
   /** the signed-in user's record; an empty object when there is none */
   userInfo: Partial<UserInfo>;
+  /** the friend rows as last fetched; null before the first answer */
+  friendRows: FriendRow[] | null;
+  /** whether this window files friends by name: then it keeps `friendList` and `friendIndexList` */
+  filesFriends: boolean;
   friendList: FriendItem[];
   friendIndexList: LetterGroup[];
   /** friend's IM user id to card */
@@ -71,6 +76,8 @@ export const user: Module<UserState, RootState> = {
     token: '',
     lastLoginUser: '',
     userInfo: storedUserInfo(),
+    friendRows: null,
+    filesFriends: false,
     friendList: [],
     friendIndexList: [],
     friendInfoList: {},
@@ -95,6 +102,12 @@ export const user: Module<UserState, RootState> = {
         console.log('保存用户信息失败', describeError(err));
       }
       state.userInfo = info;
+    },
+    SET_FRIEND_ROWS(state, rows: FriendRow[]) {
+      state.friendRows = rows;
+    },
+    SET_FILES_FRIENDS(state) {
+      state.filesFriends = true;
     },
     SET_FRIEND_LIST(state, list: FriendItem[]) {
       state.friendList = list;
@@ -150,13 +163,24 @@ export const user: Module<UserState, RootState> = {
       await dispatch('saveUserInfo', record);
     },
 
-    async getFriendList({ commit, dispatch }) {
+    async getFriendList({ state, commit, dispatch }) {
       const reply = await getCommunicateList();
       const rows = listOf<unknown>(reply, 'getCommunicateList').filter(isRecord) as FriendRow[];
-      const { buildFriendItems, buildFriendInfoList } = await loadFriendList();
+      commit('SET_FRIEND_ROWS', rows);
+      commit('SET_FRIEND_INFO_LIST', buildFriendInfoList(rows));
+      if (state.filesFriends) await dispatch('fileFriends');
+    },
+
+    // asked by the screens that show friends by letter; from then on every new list is filed too
+    async fileFriends({ state, commit, dispatch }) {
+      commit('SET_FILES_FRIENDS');
+      const rows = state.friendRows;
+      if (!rows) return;
+      const { buildFriendItems } = await loadFriendList();
+      // a newer list arrived meanwhile and is filed by its own call
+      if (rows !== state.friendRows) return;
       const items = buildFriendItems(rows);
       commit('SET_FRIEND_LIST', items);
-      commit('SET_FRIEND_INFO_LIST', buildFriendInfoList(rows));
       await dispatch('getIndexList', items);
     },
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildFriendInfoList, buildFriendItems, buildLetterIndex, nameKeys } from '@/store/friendList';
+import { buildFriendItems, buildLetterIndex, nameKeys } from '@/store/friendList';
+import { buildFriendInfoList } from '@/store/friendCards';
 import type { FriendRow } from '@/api/types';
 
 function row(id: number, user_nickname: unknown, extra: Partial<FriendRow> = {}): FriendRow {

@@ -38,7 +38,8 @@ afterEach(() => {
 });
 
 describe('user/getFriendList', () => {
-  it('builds the list, the cards and the 27-letter index', async () => {
+  it('in a window that shows friends by letter: builds the list, the cards and the 27-letter index', async () => {
+    await store.dispatch('user/fileFriends');
     server.answer(reply(1, { list: friends }));
     await store.dispatch('user/getFriendList');
     const { friendList, friendInfoList, friendIndexList } = store.state.user;
@@ -52,7 +53,19 @@ describe('user/getFriendList', () => {
     expect(friendIndexList.filter((g) => g.list.length).map((g) => g.letter)).toEqual(['A', 'Z', '#']);
   });
 
+  it('in any other window keeps the cards alone, and files the fetched rows once a screen asks', async () => {
+    server.answer(reply(1, { list: friends }));
+    await store.dispatch('user/getFriendList');
+    expect(store.state.user.friendInfoList.va_zedi_2).toMatchObject({ username: '张伟' });
+    expect([store.state.user.friendList, store.state.user.friendIndexList]).toEqual([[], []]);
+    await store.dispatch('user/fileFriends');
+    expect(server.sent).toHaveLength(1);
+    expect(store.state.user.friendList.map((f) => f.letter)).toEqual(['Z', 'A', '#']);
+    expect(store.state.user.friendIndexList).toHaveLength(27);
+  });
+
   it.each(failures)('%s rejects and keeps the old lists', async (_case, answer) => {
+    await store.dispatch('user/fileFriends');
     server.answer(reply(1, { list: friends }));
     await store.dispatch('user/getFriendList');
     const before = { ...store.state.user };

@@ -39,6 +39,9 @@ async function longPress(el: HTMLElement, ms = 600): Promise<void> {
   el.dispatchEvent(new Event('touchstart'));
   vi.advanceTimersByTime(ms);
   el.dispatchEvent(new Event('touchend'));
+  // the first press loads the popover's code
+  await vi.dynamicImportSettled();
+  await nextTick();
   await nextTick();
 }
 

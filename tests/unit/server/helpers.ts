@@ -1,5 +1,5 @@
 // Starts the services (build mode: no Vite) and talks to them as the app does.
-import qs from 'qs';
+import { stringify } from 'qs-esm';
 import { startServices, type RunningServices, type ServiceOptions } from '../../../server/main';
 import { encode as snapshot } from '../../../server/snapshot';
 import { state } from '../../../server/state';
@@ -13,7 +13,7 @@ export interface Services {
   close(): Promise<void>;
 }
 
-export const encode = (fields: object) => qs.stringify(fields, { arrayFormat: 'indices' });
+export const encode = (fields: object) => stringify(fields, { arrayFormat: 'indices' });
 
 export async function startTestServices(test = true, more: Omit<ServiceOptions, 'mode' | 'test'> = {}): Promise<Services> {
   const svc = await startServices({ mode: 'build', test, port: 0, ...more });
