@@ -82,6 +82,9 @@ export function openConnection(svc: ImService, opts: { appKey: string; host?: st
         reply(id, r.ok ? { ok: true, value: r.value } : r);
         break;
       }
+      case 'withdraw':
+        reply(id, svc.withdraw(me, frame.clientId));
+        break;
       case 'history':
         reply(id, wrap(svc.historyOf(me, frame), 'messages'));
         break;
