@@ -372,6 +372,7 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
   async function syncInbox(s: Session): Promise<void> {
     const store = s.store;
     if (!store) return;
+    const socket = s.socket;
     s.syncing = true;
     let synced = 0;
     try {
@@ -385,16 +386,19 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
           for (let i = 0; i < events.length; i++) await apply(s, events[i], events.length - 1 - i);
           await store.setMeta('sync', { epoch: s.epoch, seq: synced });
         });
-      } else {
+      } else if (s.socket === socket) {
         // applying later events alone would skip the missing ones for good: start over
         s.buffered = [];
-        s.socket?.close(4000, 'sync failed');
+        socket?.close(4000, 'sync failed');
       }
     } finally {
-      s.syncing = false;
-      const later = s.buffered.filter((e) => e.seq > synced);
-      s.buffered = [];
-      for (const e of later) void enqueue(s, () => apply(s, e, 0));
+      // after a reconnection the newer connection's sync holds the live events
+      if (s.socket === socket) {
+        s.syncing = false;
+        const later = s.buffered.filter((e) => e.seq > synced);
+        s.buffered = [];
+        for (const e of later) void enqueue(s, () => apply(s, e, 0));
+      }
     }
   }
 
@@ -453,6 +457,11 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
       return;
     }
     s.socket = socket;
+    // live events may come in the same breath as the auth answer: they wait for the inbox
+    // sync, else one would jump ahead of those the sync brings and move the position the
+    // sync starts from past them
+    s.syncing = true;
+    s.buffered = [];
     socket.onmessage = (ev) => onFrame(s, ev.data);
     socket.onerror = () => { /* the close event follows */ };
     socket.onopen = async () => {
