@@ -121,6 +121,8 @@ export function emptyImData(): ImData {
 
 export class ImService {
   private peers = new Map<string, Peer>();
+  /** users whose network the test control has cut (what lives as long as the process, not kept) */
+  private cutOff = new Set<string>();
   private readonly data: () => ImData;
   /** messages by id, made again from the history whenever the data is another one */
   private index?: { of: ImData; byUid: Map<string, StoredMessage> };
@@ -165,6 +167,7 @@ export class ImService {
   reset(): void {
     for (const peer of this.peers.values()) peer.close(ImClose.reset, 'reset');
     this.peers.clear();
+    this.cutOff.clear();
     Object.assign(this.data(), emptyImData());
     this.index = undefined;
   }
@@ -193,6 +196,16 @@ export class ImService {
     peer.send({ type: 'kicked' });
     peer.close(ImClose.kicked, 'kicked');
     return true;
+  }
+
+  /** Cuts the user's network (frames both ways are lost, new connections refused) or mends it. */
+  setCut(userId: string, cut: boolean): void {
+    if (cut) this.cutOff.add(userId);
+    else this.cutOff.delete(userId);
+  }
+
+  isCut(userId: string): boolean {
+    return this.cutOff.has(userId);
   }
 
   isConnected(userId: string): boolean {
