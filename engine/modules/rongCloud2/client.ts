@@ -299,6 +299,11 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
       e.left = true;
       e.on = socket;
       s.written.set(id, e);
+      if (e.expired) {
+        // the withdrawal gets its own time: unanswered, this connection is given up too
+        clearTimeout(e.timer);
+        e.timer = setTimeout(() => expire(s, e), timeoutMs);
+      }
     }
   }
 

@@ -328,6 +328,11 @@ describe('sends under network faults', () => {
     ['lost on a connection that stays open', 'error', 0, (d: Device) => {
       d.link.lose = once(isSend);
     }],
+    ['lost on a connection that stays open, and so is its withdrawal', 'error', 0, (d: Device) => {
+      const send = once(isSend);
+      const withdrawal = once((f) => f.type === 'withdraw');
+      d.link.lose = (f) => send(f) || withdrawal(f);
+    }],
     ['answered on a connection that stays open, the answer lost', 'success', 1, (d: Device) => {
       d.link.loseReply = once(isSendReply);
     }],
