@@ -198,10 +198,21 @@ export class ImService {
     return true;
   }
 
-  /** Cuts the user's network (frames both ways are lost, new connections refused) or mends it. */
+  /**
+   * Cuts the user's network (frames both ways are lost, new connections refused) or mends it.
+   * A connection that lived through a cut has lost frames: mending closes it, so its client
+   * connects again and syncs what it missed, as after a real outage.
+   */
   setCut(userId: string, cut: boolean): void {
-    if (cut) this.cutOff.add(userId);
-    else this.cutOff.delete(userId);
+    if (cut) {
+      this.cutOff.add(userId);
+      return;
+    }
+    if (!this.cutOff.delete(userId)) return;
+    const peer = this.peers.get(userId);
+    if (!peer) return;
+    this.peers.delete(userId);
+    peer.close(1001, 'network cut');
   }
 
   isCut(userId: string): boolean {

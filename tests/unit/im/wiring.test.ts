@@ -115,11 +115,13 @@ describe('the IM service in the service process', () => {
     expect(synced.events.some((e: any) => e.message?.content.text === '断网时')).toBe(false);
     expect(a.frames.some((f) => f.type === 'reply' && f.id === 99)).toBe(false);
     expect(a.frames.some((f) => f.type === 'event')).toBe(false);
-    // mended: the waiting message comes with the next sync
-    const mine = await a.request({ type: 'sync', epoch: '', since: 0 });
+    // mended: the connection that lost frames is closed; the next one syncs the waiting message
+    expect(await a.closed).toBe(1001);
+    const a2 = await connect(await imToken('13800000001'));
+    const mine = await a2.request({ type: 'sync', epoch: '', since: 0 });
     expect(mine.events.some((e: any) => e.message?.content.text === '发给断网的人')).toBe(true);
     expect((await fetch(`${svc.url}/__control/imCut`, { method: 'POST', body: '{"userId":"va_zedi_1001"}' })).status).toBe(400);
-    a.ws.close();
+    a2.ws.close();
     b.ws.close();
   });
 
