@@ -9,6 +9,7 @@
 //       {target: 'inputBar', name: 'move'}       cb({inputBarHeight, panelHeight})
 //       {target: 'recordBtn', name: 'press' | 'press_cancel' | 'move_out' | 'move_out_cancel' | 'move_in'}
 //   show() hide() popupKeyboard() closeKeyboard() closeBoard() setPlaceholder({placeholder}) close()
+//   insertValue({index, msg})  puts msg into the input box at index (default: the end)
 import { onContextEnded, registerModule, type ModuleContext } from '../core/modules';
 import { color, el, num, record, safeAreaBottom, str, tell, whenEnded, widgetUrl, windowNode, windowPage } from '../device-ui/screen';
 
@@ -330,6 +331,13 @@ class ChatBox {
     this.fit();
   }
 
+  insertValue(msg: string, index?: number): void {
+    const text = this.input.value;
+    const at = index === undefined || !Number.isFinite(index) ? text.length : Math.min(Math.max(Math.floor(index), 0), text.length);
+    this.input.value = text.slice(0, at) + msg + text.slice(at);
+    this.fit();
+  }
+
   private backspace(): void {
     const at = this.input.selectionStart ?? this.input.value.length;
     const end = this.input.selectionEnd ?? at;
@@ -631,5 +639,9 @@ registerModule('UIChatBox', {
   closeKeyboard: (ctx) => barOf(ctx)?.closeKeyboard(),
   closeBoard: (ctx) => barOf(ctx)?.closeBoard(),
   setPlaceholder: (ctx, o) => barOf(ctx)?.setPlaceholder(str(record(o).placeholder)),
+  insertValue: (ctx, o) => {
+    const r = record(o);
+    barOf(ctx)?.insertValue(str(r.msg), typeof r.index === 'number' ? r.index : undefined);
+  },
   close: (ctx) => closeBar(ctx.winName),
 });

@@ -26,8 +26,15 @@ export interface ImConnection {
  * One client connection's protocol: the first frame must authenticate; afterwards the
  * authenticated user is the sender of everything, whatever a frame says.
  */
-export function openConnection(svc: ImService, opts: { appKey: string; host?: string }, peer: Peer): ImConnection {
+export function openConnection(svc: ImService, opts: { appKey: string; host?: string }, socket: Peer): ImConnection {
   let userId: string | undefined;
+  // while the test control has cut the user's network, nothing reaches either side
+  const peer: Peer = {
+    send: (frame) => {
+      if (!userId || !svc.isCut(userId)) socket.send(frame);
+    },
+    close: (code, reason) => socket.close(code, reason),
+  };
   const authTimer = setTimeout(() => peer.close(ImClose.authTimeout, 'no auth'), AUTH_TIMEOUT_MS);
 
   const reply = (id: number, outcome: Outcome<Record<string, unknown>>) => {
@@ -45,6 +52,7 @@ export function openConnection(svc: ImService, opts: { appKey: string; host?: st
     }
     if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string') return;
     const id = typeof frame.id === 'number' ? frame.id : 0;
+    if (userId && svc.isCut(userId)) return;
 
     if (!userId) {
       if (frame.type !== 'auth') {
@@ -60,6 +68,10 @@ export function openConnection(svc: ImService, opts: { appKey: string; host?: st
       if (!who) {
         reply(id, { ok: false, code: ImCode.badToken });
         peer.close(ImClose.authFailed, 'token');
+        return;
+      }
+      if (svc.isCut(who)) {
+        peer.close(1001, 'network cut');
         return;
       }
       clearTimeout(authTimer);
@@ -82,6 +94,9 @@ export function openConnection(svc: ImService, opts: { appKey: string; host?: st
         reply(id, r.ok ? { ok: true, value: r.value } : r);
         break;
       }
+      case 'withdraw':
+        reply(id, svc.withdraw(me, frame.clientId));
+        break;
       case 'history':
         reply(id, wrap(svc.historyOf(me, frame), 'messages'));
         break;

@@ -1,7 +1,7 @@
 // The IM service stand-in: registered on import (server/main.ts imports it).
 import { serviceHandlers, startHooks, upgradeHandlers } from '../index';
 import { directory } from '../directory';
-import { registerControl } from '../control';
+import { ControlError, registerControl } from '../control';
 import { setting } from '../settings';
 import { fileUrl, state, stateRestored } from '../state';
 import { ImService, isConversationType } from './service';
@@ -58,6 +58,19 @@ registerControl('imInject', (body: any) => {
     { inject: true },
   );
   return r.ok ? { ok: true, ...r.value } : { ok: false, code: r.code };
+});
+
+/**
+ * Test control "imCut": body {userId, cut}; with `cut` true the user's network is cut: frames
+ * from and to its connection are lost and its new connections are closed at sign-in;
+ * with false it works again.
+ */
+registerControl('imCut', (body: any) => {
+  if (typeof body?.userId !== 'string' || !directory.userCard(body.userId) || typeof body.cut !== 'boolean') {
+    throw new ControlError('imCut takes {userId, cut: boolean}');
+  }
+  imService.setCut(body.userId, body.cut);
+  return { cut: body.cut };
 });
 
 /** Test control "imKick": body {userId}; the user's connection is told "kicked" and closed. */

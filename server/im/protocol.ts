@@ -42,7 +42,10 @@ export type ClientRequest =
   | {
       type: 'send'; id: number; conversationType: ConversationType; targetId: string;
       objectName: string; content: Partial<WireContent>; media?: WireMedia;
+      /** made by the client; the service delivers each id of a sender once */
+      clientId?: string;
     }
+  | { type: 'withdraw'; id: number; clientId: string }
   | { type: 'history'; id: number; conversationType: ConversationType; targetId: string; dateTime: number; count: number }
   | { type: 'recall'; id: number; messageUId: string }
   | { type: 'blacklist.add' | 'blacklist.remove' | 'blacklist.status'; id: number; userId: string }
@@ -73,6 +76,7 @@ export const ImCode = {
   notCreator: 21408,
   recallRefused: 25101,
   unknownTarget: 20604,
+  withdrawn: 20607,
 } as const;
 
 /** Close codes of the socket. */

@@ -42,6 +42,9 @@ type NewEvent = InboxEvent extends infer E ? (E extends { seq: number } ? Omit<E
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; code: number };
 
+/** The answer to an accepted send. */
+export type SendResult = { messageUId: string; sentTime: number; content: WireContent };
+
 const CLIENT_OBJECT_NAMES = new Set(['RC:TxtMsg', 'RC:ImgMsg', 'RC:VcMsg']);
 const INJECT_OBJECT_NAMES = new Set([...CLIENT_OBJECT_NAMES, 'RC:CmdNtf']);
 const CONTENT_KEYS = ['text', 'imageUrl', 'extra', 'name', 'data'] as const;
@@ -51,6 +54,9 @@ const MEDIA_TYPES: Record<string, string> = {
   'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp',
   'audio/amr': 'amr', 'audio/aac': 'aac', 'audio/mpeg': 'mp3', 'audio/mp4': 'm4a', 'audio/wav': 'wav',
 };
+/** How many send ids of one sender the service remembers; a client retries only its latest sends. */
+export const SEND_IDS_KEPT = 1000;
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Offline messages older than this are only in the cloud history. */
 export const OFFLINE_KEEP_MS = 7 * 24 * 3600 * 1000;
 
@@ -100,18 +106,23 @@ export interface ImData {
   blacklists: Map<string, Set<string>>;
   discussions: Map<string, Discussion>;
   media: Map<string, { mime: string; body: Buffer }>;
+  /** per sender: send id -> the messageUId it was accepted as, or '' once withdrawn; oldest first */
+  sends: Map<string, Map<string, string>>;
   lastTime: number;
 }
 
 export function emptyImData(): ImData {
   return {
     epoch: randomBytes(6).toString('hex'),
-    history: [], inboxes: new Map(), blacklists: new Map(), discussions: new Map(), media: new Map(), lastTime: 0,
+    history: [], inboxes: new Map(), blacklists: new Map(), discussions: new Map(), media: new Map(),
+    sends: new Map(), lastTime: 0,
   };
 }
 
 export class ImService {
   private peers = new Map<string, Peer>();
+  /** users whose network the test control has cut (what lives as long as the process, not kept) */
+  private cutOff = new Set<string>();
   private readonly data: () => ImData;
   /** messages by id, made again from the history whenever the data is another one */
   private index?: { of: ImData; byUid: Map<string, StoredMessage> };
@@ -156,6 +167,7 @@ export class ImService {
   reset(): void {
     for (const peer of this.peers.values()) peer.close(ImClose.reset, 'reset');
     this.peers.clear();
+    this.cutOff.clear();
     Object.assign(this.data(), emptyImData());
     this.index = undefined;
   }
@@ -184,6 +196,27 @@ export class ImService {
     peer.send({ type: 'kicked' });
     peer.close(ImClose.kicked, 'kicked');
     return true;
+  }
+
+  /**
+   * Cuts the user's network (frames both ways are lost, new connections refused) or mends it.
+   * A connection that lived through a cut has lost frames: mending closes it, so its client
+   * connects again and syncs what it missed, as after a real outage.
+   */
+  setCut(userId: string, cut: boolean): void {
+    if (cut) {
+      this.cutOff.add(userId);
+      return;
+    }
+    if (!this.cutOff.delete(userId)) return;
+    const peer = this.peers.get(userId);
+    if (!peer) return;
+    this.peers.delete(userId);
+    peer.close(1001, 'network cut');
+  }
+
+  isCut(userId: string): boolean {
+    return this.cutOff.has(userId);
   }
 
   isConnected(userId: string): boolean {
@@ -244,12 +277,66 @@ export class ImService {
     return fail(ImCode.discussionClosed);
   }
 
-  /** Accepts a message from `from` (the authenticated sender, never taken from the frame). */
+  private sendIds(from: string): Map<string, string> {
+    const all = this.data().sends;
+    let ids = all.get(from);
+    if (!ids) all.set(from, (ids = new Map()));
+    return ids;
+  }
+
+  private noteSend(from: string, clientId: string, messageUId: string): void {
+    const ids = this.sendIds(from);
+    ids.set(clientId, messageUId);
+    while (ids.size > SEND_IDS_KEPT) ids.delete(ids.keys().next().value!);
+  }
+
+  /** What a send of this id was answered with when it was accepted. */
+  private firstResult(messageUId: string): SendResult | undefined {
+    const m = this.byUid.get(messageUId);
+    return m && { messageUId: m.messageUId, sentTime: m.sentTime, content: { ...m.content } };
+  }
+
+  /**
+   * Accepts a message from `from` (the authenticated sender, never taken from the frame).
+   * A send with a `clientId` already accepted is answered as the first time and delivered
+   * no more; one of a withdrawn id is refused.
+   */
   send(
     from: string,
-    req: { conversationType: unknown; targetId: unknown; objectName: unknown; content: unknown; media?: unknown },
+    req: { conversationType: unknown; targetId: unknown; objectName: unknown; content: unknown; media?: unknown; clientId?: unknown },
     opts: { host?: string; inject?: boolean; sentTime?: number } = {},
-  ): Outcome<{ messageUId: string; sentTime: number; content: WireContent }> {
+  ): Outcome<SendResult> {
+    const { clientId } = req;
+    if (clientId !== undefined) {
+      if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) return fail(ImCode.badArguments);
+      const known = this.data().sends.get(from)?.get(clientId);
+      if (known === '') return fail(ImCode.withdrawn);
+      const first = known ? this.firstResult(known) : undefined;
+      if (first) return ok(first);
+    }
+    const r = this.accept(from, req, opts);
+    if (r.ok && typeof clientId === 'string') this.noteSend(from, clientId, r.value.messageUId);
+    return r;
+  }
+
+  /**
+   * The sender gives up a send: from now on that id is refused, unless it was accepted
+   * already, in which case the answer is its first result.
+   */
+  withdraw(from: string, clientId: unknown): Outcome<{ withdrawn: true } | ({ withdrawn: false } & SendResult)> {
+    if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) return fail(ImCode.badArguments);
+    const known = this.data().sends.get(from)?.get(clientId);
+    const first = known ? this.firstResult(known) : undefined;
+    if (first) return ok({ withdrawn: false, ...first });
+    this.noteSend(from, clientId, '');
+    return ok({ withdrawn: true });
+  }
+
+  private accept(
+    from: string,
+    req: { conversationType: unknown; targetId: unknown; objectName: unknown; content: unknown; media?: unknown },
+    opts: { host?: string; inject?: boolean; sentTime?: number },
+  ): Outcome<SendResult> {
     const { conversationType, targetId, objectName } = req;
     if (!isConversationType(conversationType) || typeof targetId !== 'string' || !targetId) return fail(ImCode.badArguments);
     const allowed = opts.inject ? INJECT_OBJECT_NAMES : CLIENT_OBJECT_NAMES;

@@ -74,6 +74,7 @@ interface UIChatBoxModule {
   closeKeyboard(): unknown;
   closeBoard(): unknown;
   setPlaceholder(params: { placeholder: string }): unknown;
+  insertValue(params: { index?: number; msg: string }): unknown;
   close(): unknown;
 }
 
@@ -117,6 +118,11 @@ export function closeBoard(): unknown {
 
 export function setPlaceholder(params: { placeholder: string }): unknown {
   return chatBox()?.setPlaceholder(params);
+}
+
+/** Puts `msg` into the input box at `index` (the end when not given). */
+export function insertChatBoxValue(params: { index?: number; msg: string }): unknown {
+  return chatBox()?.insertValue(params);
 }
 
 export function closeChatBox(): unknown {

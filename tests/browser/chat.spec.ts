@@ -413,3 +413,38 @@ test('a server fault in the group check neither refuses sends nor deletes the gr
   }), GROUP.id);
   expect(kept).toBe(true);
 });
+
+/** The IM client's connection state, as the device's module reports it. */
+const imStatus = (page: Page) => page.frame({ name: 'win:root' })!.evaluate(() => new Promise<string>((resolve) => {
+  api.require('rongCloud2').getConnectionStatus((ret: any, err: any) => resolve(String(ret?.result?.connectionStatus ?? err?.code)));
+}));
+
+test('a send with the network cut fails, keeps its text and reaches nobody; sent again once the network is back, it arrives once', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  const b = await phone(browser, BRIAN);
+  const chatA = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  const chatB = await openChat(b, 'private', CHEN.im, CHEN.name);
+  await settled(chatA);
+  await settled(chatB);
+  const text = '网断了还在吗';
+  const input = bar(a, PRIVATE_WIN).locator('.dui-chatbox-input');
+
+  await svc.control('imCut', { userId: CHEN.im, cut: true });
+  await typeAndSend(a, PRIVATE_WIN, text);
+  // no answer comes: the client gives the connection up; the send's fate waits for the network
+  await expect.poll(() => imStatus(a), { timeout: 25_000 }).not.toBe('CONNECTED');
+  await svc.control('imCut', { userId: CHEN.im, cut: false });
+  await expect.poll(() => toasts(a), { timeout: 25_000 }).toContain('发送失败');
+  await expect(input).toHaveValue(text);
+  await expect(chatA.locator('.msg-item__text', { hasText: text })).toHaveCount(0);
+  await shoot(a, 'chat-send-failed-network');
+
+  await expect.poll(() => imStatus(a)).toBe('CONNECTED');
+  await bar(a, PRIVATE_WIN).locator('.dui-chatbox-send').click();
+  await expect(lastRow(chatB).locator('.msg-item__text')).toHaveText(text, { timeout: 15_000 });
+  await expect(lastRow(chatA).locator('.msg-item__text')).toHaveText(text);
+  await expect(input).toHaveValue('');
+  // the first send never arrives, the second arrives once
+  await expect(chatB.locator('.msg-item__text', { hasText: text })).toHaveCount(1);
+  await expect(chatA.locator('.msg-item__text', { hasText: text })).toHaveCount(1);
+});

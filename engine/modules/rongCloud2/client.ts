@@ -56,6 +56,7 @@ type Callback = (ret: Record<string, unknown>, err?: Record<string, unknown>) =>
 type Params = Record<string, any>;
 type Reply = { ok: true; [key: string]: any } | { ok: false; code: number };
 type Request = ClientRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+type SendRequest = Omit<Extract<ClientRequest, { type: 'send' }>, 'id'>;
 
 const SOCKET_OPEN = 1;
 const TYPES: ConversationType[] = ['PRIVATE', 'GROUP', 'DISCUSSION'];
@@ -70,6 +71,19 @@ class ImError extends Error {
   }
 }
 
+/** A message send on its way: written on each new connection until the service answers it. */
+interface Outgoing {
+  frame: SendRequest & { clientId: string };
+  /** written on a socket at least once, so the service may have it */
+  left: boolean;
+  /** the socket whose answer it waits for */
+  on?: SocketLike;
+  /** its time is up: only its withdrawal goes out now */
+  expired: boolean;
+  timer: ReturnType<typeof setTimeout>;
+  done: (r: Reply) => void;
+}
+
 interface Session {
   token: string;
   userId?: string;
@@ -78,6 +92,12 @@ interface Session {
   socket?: SocketLike;
   status: ConnectionStatus;
   pending: Map<number, { resolve: (r: Reply) => void; timer: ReturnType<typeof setTimeout> }>;
+  /** message sends in the order they were made */
+  outbox: Outgoing[];
+  /** the sends written on the current socket, by request id */
+  written: Map<number, Outgoing>;
+  /** gives up the current socket as if it had closed */
+  abandon?: () => void;
   /** incoming events are applied one after the other */
   queue: Promise<void>;
   syncing: boolean;
@@ -150,6 +170,13 @@ function mimeOf(path: string, blob: Blob): string {
 
 const emptyContent = (): WireContent => ({ text: '', imageUrl: '', extra: '', name: '', data: '' });
 
+/** A send's id: random, so no two clients of one user meet. */
+function newClientId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
   const now = opts.now ?? Date.now;
   const timeoutMs = opts.requestTimeoutMs ?? 10_000;
@@ -208,6 +235,81 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
       s.pending.delete(id);
       p.resolve({ ok: false, code: ClientCode.connectionUnavailable });
     }
+    // sends stay: they go out again on the next connection
+    for (const e of s.outbox) e.on = undefined;
+    s.written.clear();
+  }
+
+  // ---- message sends ----
+  //
+  // A send never goes out after it was reported failed: until its frame has been written it
+  // can be dropped; once written, only the service knows whether it arrived, so it is
+  // written again (same id: the service delivers an id once) on every new connection until
+  // answered, and once its time is up it is withdrawn there instead. The answer to the
+  // withdrawal says whether it had been accepted after all.
+
+  function settle(s: Session, e: Outgoing, r: Reply): void {
+    const i = s.outbox.indexOf(e);
+    if (i < 0) return;
+    s.outbox.splice(i, 1);
+    clearTimeout(e.timer);
+    e.done(r);
+  }
+
+  function failOutbox(s: Session, code: number): void {
+    for (const e of [...s.outbox]) settle(s, e, { ok: false, code });
+  }
+
+  function sendMessage(s: Session, frame: SendRequest): Promise<Reply> {
+    if (s.ended) return Promise.resolve({ ok: false, code: ClientCode.connectionUnavailable });
+    return new Promise<Reply>((resolve) => {
+      const e: Outgoing = {
+        frame: { ...frame, clientId: newClientId() }, left: false, expired: false, done: resolve,
+        timer: setTimeout(() => expire(s, e), timeoutMs),
+      };
+      s.outbox.push(e);
+      flush(s);
+    });
+  }
+
+  function expire(s: Session, e: Outgoing): void {
+    e.expired = true;
+    if (!e.left) {
+      settle(s, e, { ok: false, code: ClientCode.timeout });
+      return;
+    }
+    // a connection that leaves a send unanswered this long is given up; the next one withdraws it
+    if (e.on && e.on === s.socket) s.abandon?.();
+  }
+
+  /** Writes every send not yet written on the current connection, in order. */
+  function flush(s: Session): void {
+    const socket = s.socket;
+    if (!socket || s.status !== 'CONNECTED' || socket.readyState !== SOCKET_OPEN) return;
+    for (const e of [...s.outbox]) {
+      if (e.on === socket) continue;
+      const id = nextId++;
+      const frame = e.expired ? { type: 'withdraw', id, clientId: e.frame.clientId } : { ...e.frame, id };
+      try {
+        socket.send(JSON.stringify(frame));
+      } catch {
+        s.abandon?.();
+        return;
+      }
+      e.left = true;
+      e.on = socket;
+      s.written.set(id, e);
+      if (e.expired) {
+        // the withdrawal gets its own time: unanswered, this connection is given up too
+        clearTimeout(e.timer);
+        e.timer = setTimeout(() => expire(s, e), timeoutMs);
+      }
+    }
+  }
+
+  function answered(s: Session, e: Outgoing, r: Reply & { withdrawn?: unknown }): void {
+    if (r.ok && r.withdrawn === true) settle(s, e, { ok: false, code: ClientCode.timeout });
+    else settle(s, e, r);
   }
 
   function endSession(s: Session): void {
@@ -216,6 +318,7 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
     const socket = s.socket;
     s.socket = undefined;
     failPending(s);
+    failOutbox(s, ClientCode.connectionUnavailable);
     if (socket) {
       socket.onclose = socket.onmessage = socket.onopen = socket.onerror = null;
       try { socket.close(1000, 'logout'); } catch { /* already closed */ }
@@ -274,6 +377,7 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
   async function syncInbox(s: Session): Promise<void> {
     const store = s.store;
     if (!store) return;
+    const socket = s.socket;
     s.syncing = true;
     let synced = 0;
     try {
@@ -287,16 +391,19 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
           for (let i = 0; i < events.length; i++) await apply(s, events[i], events.length - 1 - i);
           await store.setMeta('sync', { epoch: s.epoch, seq: synced });
         });
-      } else {
+      } else if (s.socket === socket) {
         // applying later events alone would skip the missing ones for good: start over
         s.buffered = [];
-        s.socket?.close(4000, 'sync failed');
+        socket?.close(4000, 'sync failed');
       }
     } finally {
-      s.syncing = false;
-      const later = s.buffered.filter((e) => e.seq > synced);
-      s.buffered = [];
-      for (const e of later) void enqueue(s, () => apply(s, e, 0));
+      // after a reconnection the newer connection's sync holds the live events
+      if (s.socket === socket) {
+        s.syncing = false;
+        const later = s.buffered.filter((e) => e.seq > synced);
+        s.buffered = [];
+        for (const e of later) void enqueue(s, () => apply(s, e, 0));
+      }
     }
   }
 
@@ -308,6 +415,12 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
       return;
     }
     if (frame.type === 'reply') {
+      const e = s.written.get(frame.id);
+      if (e) {
+        s.written.delete(frame.id);
+        answered(s, e, frame as Reply);
+        return;
+      }
       const p = s.pending.get(frame.id);
       if (!p) return;
       clearTimeout(p.timer);
@@ -329,6 +442,7 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
     const socket = s.socket;
     s.socket = undefined;
     failPending(s);
+    failOutbox(s, ClientCode.connectionUnavailable);
     if (socket) {
       socket.onclose = socket.onmessage = null;
       try { socket.close(); } catch { /* gone */ }
@@ -348,6 +462,11 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
       return;
     }
     s.socket = socket;
+    // live events may come in the same breath as the auth answer: they wait for the inbox
+    // sync, else one would jump ahead of those the sync brings and move the position the
+    // sync starts from past them
+    s.syncing = true;
+    s.buffered = [];
     socket.onmessage = (ev) => onFrame(s, ev.data);
     socket.onerror = () => { /* the close event follows */ };
     socket.onopen = async () => {
@@ -359,6 +478,7 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
         socket.onclose = null;
         try { socket.close(); } catch { /* gone */ }
         s.socket = undefined;
+        failOutbox(s, r.code);
         if (done) done({ code: r.code });
         else {
           s.status = 'DISCONNECTED';
@@ -382,9 +502,10 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
       s.status = 'CONNECTED';
       report('CONNECTED');
       done?.({ userId });
+      flush(s);
       void syncInbox(s);
     };
-    socket.onclose = (ev) => {
+    const closed = (ev: { code: number }) => {
       if (s.socket !== socket) return;
       s.socket = undefined;
       failPending(s);
@@ -403,6 +524,13 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
         report('NETWORK_UNAVAILABLE');
       }
       scheduleReconnect(s);
+    };
+    socket.onclose = closed;
+    s.abandon = () => {
+      if (s.socket !== socket) return;
+      socket.onclose = socket.onmessage = socket.onopen = socket.onerror = null;
+      try { socket.close(4000, 'no answer'); } catch { /* gone */ }
+      closed({ code: 4000 });
     };
   }
 
@@ -469,7 +597,7 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
     const wireContent: Partial<WireContent> = kind === 'voice'
       ? { ...content, data: JSON.stringify({ duration: p.duration }) }
       : { ...content, imageUrl: kind === 'image' ? '' : content.imageUrl };
-    const r = await request(s, { type: 'send', conversationType: type, targetId, objectName, content: wireContent, media });
+    const r = await sendMessage(s, { type: 'send', conversationType: type, targetId, objectName, content: wireContent, media });
     if (!r.ok) {
       // a refused message is not kept: it would show up later as if it had been sent
       await store.deleteMessages([msg.messageId]).catch(() => undefined);
@@ -540,7 +668,7 @@ export function createRongCloud2(opts: RongCloudOptions): ModuleImpl {
       }
       if (session) endSession(session);
       const s: Session = {
-        token, epoch: '', status: 'CONNECTING', pending: new Map(), queue: Promise.resolve(),
+        token, epoch: '', status: 'CONNECTING', pending: new Map(), outbox: [], written: new Map(), queue: Promise.resolve(),
         syncing: false, buffered: [], attempt: 0, ended: false,
       };
       session = s;

@@ -15,12 +15,20 @@ let w: VueWrapper | undefined;
 let uploadListener: ((e: unknown) => void) | undefined;
 let sent: Array<{ text: string; extra: Record<string, unknown> }>;
 let nextId: number;
+/** the code a text send fails with; none: it succeeds */
+let failWith: number | undefined;
+let inserted: unknown[];
 
 beforeEach(() => {
   sent = [];
   nextId = 1;
+  failWith = undefined;
+  inserted = [];
   uploadListener = undefined;
-  registerModule('UIChatBox', { open: () => undefined, addEventListener: () => undefined, closeKeyboard: () => undefined, closeBoard: () => undefined });
+  registerModule('UIChatBox', {
+    open: () => undefined, addEventListener: () => undefined, closeKeyboard: () => undefined, closeBoard: () => undefined,
+    insertValue: (_ctx, p: unknown) => { inserted.push(p); },
+  });
   registerModule('qiniuStorage', {
     configure: () => undefined,
     upload: () => undefined,
@@ -32,7 +40,9 @@ beforeEach(() => {
       const id = nextId++;
       const base = { messageId: id, messageUId: '', objectName: 'RC:TxtMsg', content: { text: p.text, extra: p.extra }, senderUserId: 'va_zedi_1001', targetId: p.targetId, conversationType: 'PRIVATE', sentTime: 0, receivedTime: 0 };
       cb({ status: 'prepare', result: { message: base } });
-      setTimeout(() => cb({ status: 'success', result: { message: { ...base, messageUId: `U${id}`, sentTime: 1000 + id } } }), 0);
+      const code = failWith;
+      if (code !== undefined) setTimeout(() => cb({ status: 'error', result: { message: base } }, { code }), 0);
+      else setTimeout(() => cb({ status: 'success', result: { message: { ...base, messageUId: `U${id}`, sentTime: 1000 + id } } }), 0);
     },
     getLatestMessages: (_ctx, _p, cb: Cb) => cb({ status: 'error' }, { code: -1 }),
   });
@@ -95,6 +105,24 @@ describe('the chat input', () => {
     await view.setProps({ communicateId: 7 });
     expect(posts).toHaveBeenCalledTimes(1);
     expect(posts.mock.calls[0][0]).toMatchObject({ communicate_id: 7, content: '你好', content_type: 1, image: '' });
+  });
+
+  it.each([
+    ['goes out', undefined, [], ''],
+    ['is refused by the recipient\'s blacklist', 405, ['您已被拉入黑名单，无法给对方发送消息'], '还在吗'],
+    ['gets no answer in time', 30003, ['发送失败'], '还在吗'],
+  ])('a text that %s: what was typed is emptied only once it went out', async (_case, code, toasts, kept) => {
+    vi.spyOn(messageApi, 'sendUserMessage').mockResolvedValue(null);
+    failWith = code;
+    const view = input({ communicateId: 7 });
+    const vm = view.vm as unknown as { value: string; onBar(e: unknown): void };
+    vm.onBar({ eventType: 'send', msg: '还在吗' });
+    await settle();
+    expect(te.toasts).toEqual(toasts);
+    expect(vm.value).toBe(kept);
+    // the bar emptied its box at "send"; a failed text goes back to the front of it
+    expect(inserted).toEqual(kept ? [{ index: 0, msg: kept }] : []);
+    expect(view.emitted('sendSuccess') ?? []).toHaveLength(kept ? 0 : 1);
   });
 
   it('a voice record that finished uploading is refused at sending while the chat is disabled', async () => {

@@ -16,7 +16,7 @@ describe('UIChatBox wrapper', () => {
     };
     registerModule(
       'UIChatBox',
-      Object.fromEntries(['open', 'addEventListener', 'show', 'hide', 'popupKeyboard', 'closeKeyboard', 'closeBoard', 'setPlaceholder', 'close'].map((m) => [m, method(m)])),
+      Object.fromEntries(['open', 'addEventListener', 'show', 'hide', 'popupKeyboard', 'closeKeyboard', 'closeBoard', 'setPlaceholder', 'insertValue', 'close'].map((m) => [m, method(m)])),
     );
     te = installTestEngine();
   });
@@ -31,6 +31,7 @@ describe('UIChatBox wrapper', () => {
     ['closeKeyboard', 'closeKeyboard', []],
     ['closeBoard', 'closeBoard', []],
     ['setPlaceholder', 'setPlaceholder', [{ placeholder: '评论' }]],
+    ['insertChatBoxValue', 'insertValue', [{ index: 0, msg: '你好' }]],
     ['closeChatBox', 'close', []],
   ] as const)('%s calls %s once and returns its result unchanged', (op, method, args) => {
     const events: unknown[] = [];

@@ -283,6 +283,88 @@ describe('messages', () => {
   });
 });
 
+describe('sends under network faults', () => {
+  const TIME = 80;
+  const isSend = (f: any) => f.type === 'send';
+  const isSendReply = (f: any) => f.type === 'reply' && typeof f.messageUId === 'string';
+  const current = (d: Device) => d.link.sockets.at(-1)!;
+  /** loses the first frame that `which` picks, once, and runs `then` at that moment */
+  const once = (which: (f: any) => boolean, then: () => void = () => {}) => {
+    let done = false;
+    return (f: any) => {
+      if (done || !which(f)) return false;
+      done = true;
+      then();
+      return true;
+    };
+  };
+  /** keeps the network of `d` down until its sends' time is surely up */
+  const downPastTime = async (d: Device) => {
+    d.link.down = true;
+    current(d).drop();
+    const from = Date.now();
+    await until(() => Date.now() - from > TIME * 2, 'the send\'s time');
+    d.link.down = false;
+  };
+
+  it.each([
+    ['made while the connection is down, back in time', 'success', 1, (d: Device) => {
+      d.link.down = true;
+      current(d).drop();
+      setTimeout(() => (d.link.down = false), TIME / 4);
+    }],
+    ['made while the connection is down, past its time', 'error', 0, async (d: Device) => {
+      d.link.down = true;
+      current(d).drop();
+      await until(() => d.statuses.includes('NETWORK_UNAVAILABLE'), 'lost');
+      return () => downPastTime(d);
+    }],
+    ['lost on the way with the connection, back in time', 'success', 1, (d: Device) => {
+      d.link.lose = once(isSend, () => current(d).drop());
+    }],
+    ['answered, the answer lost with the connection, back in time', 'success', 1, (d: Device) => {
+      d.link.loseReply = once(isSendReply, () => setTimeout(() => current(d).drop(), 0));
+    }],
+    ['lost on a connection that stays open', 'error', 0, (d: Device) => {
+      d.link.lose = once(isSend);
+    }],
+    ['lost on a connection that stays open, and so is its withdrawal', 'error', 0, (d: Device) => {
+      const send = once(isSend);
+      const withdrawal = once((f) => f.type === 'withdraw');
+      d.link.lose = (f) => send(f) || withdrawal(f);
+    }],
+    ['answered on a connection that stays open, the answer lost', 'success', 1, (d: Device) => {
+      d.link.loseReply = once(isSendReply);
+    }],
+    ['lost on the way, the network down past its time', 'error', 0, (d: Device) => {
+      d.link.lose = once(isSend, () => void downPastTime(d));
+    }],
+    ['answered, the answer lost, the network down past its time', 'success', 1, (d: Device) => {
+      d.link.loseReply = once(isSendReply, () => setTimeout(() => void downPastTime(d), 0));
+    }],
+  ] as const)('a send %s ends as %s and is delivered %i times', async (_case, status, delivered, fault) => {
+    const a = device(svc, { requestTimeoutMs: TIME });
+    const b = device(svc);
+    await a.signIn(A);
+    await b.signIn(B);
+    const during = await fault(a);
+    const sending = sendText(a, B, 'under fault');
+    await during?.();
+    const answers = await sending;
+    expect(answers.map((x) => x.ret.status)).toEqual(['prepare', status]);
+    if (status === 'error') expect(answers[1].err).toEqual({ code: 30003 });
+    // a later send is delivered after whatever the first one became
+    await until(() => a.statuses.at(-1) === 'CONNECTED', 'connected');
+    expect((await sendText(a, B, 'marker')).at(-1)?.ret.status).toBe('success');
+    await until(() => b.received.some((r) => r.result.message.content.text === 'marker'), 'marker');
+    const texts = b.received.map((r) => r.result.message.content.text);
+    expect(texts).toEqual([...Array(delivered).fill('under fault'), 'marker']);
+    // the sender's own chat shows what the answer said
+    const mine = (await a.call('getLatestMessages', { conversationType: 'PRIVATE', targetId: B, count: 5 })).ret.result;
+    expect(mine.map((m: any) => m.content.text)).toEqual(['marker', ...Array(delivered).fill('under fault')]);
+  });
+});
+
 describe('conversations', () => {
   it('lists conversations with unread counts, pinned first, and clears unread state', async () => {
     const [a, b] = await pair();

@@ -13,6 +13,8 @@ export interface Link {
   down: boolean;
   /** frames from the client for which this answers true are lost on the way */
   lose?: (frame: any) => boolean;
+  /** frames from the service for which this answers true are lost on the way */
+  loseReply?: (frame: any) => boolean;
 }
 
 export interface LinkedSocket extends SocketLike {
@@ -62,7 +64,7 @@ export function link(svc: ImService, host = 'im.test'): Link {
       state = 1;
       conn = openConnection(svc, { appKey: APP_KEY, host }, {
         send: (frame) => {
-          if (state === 1) {
+          if (state === 1 && !l.loseReply?.(frame)) {
             const text = JSON.stringify(frame);
             later(() => s.onmessage?.({ data: text }));
           }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { ImService } from '../../../server/im/service';
+import { ImService, SEND_IDS_KEPT, emptyImData, type ImData } from '../../../server/im/service';
+import { decode, encode } from '../../../server/snapshot';
 import { createImGateway, type ImGateway } from '../../../server/im/gateway';
 import { seedIm, SEED_DISCUSSION_ID, SEED_FRIEND_MESSAGES, SEED_FRIEND_RECENT } from '../../../server/im/seed';
 import type { ServerFrame } from '../../../server/im/protocol';
@@ -218,6 +219,81 @@ describe('delivery', () => {
     const res = await fetch(r.content.imageUrl);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+  });
+});
+
+describe('send ids', () => {
+  const sendAs = (c: Client, clientId: unknown, t = 'once', targetId = B) =>
+    c.request({ type: 'send', conversationType: 'PRIVATE', targetId, objectName: 'RC:TxtMsg', content: text(t), clientId });
+
+  it('answers a resend of an accepted id with the first result and delivers it once', async () => {
+    const a = await signIn(A);
+    const b = await signIn(B);
+    const first = await sendAs(a, 'c-1', 'once');
+    // answered as the first time even though the blacklist would refuse a new send now
+    await b.request({ type: 'blacklist.add', userId: A });
+    const again = await sendAs(a, 'c-1', 'changed');
+    expect(again).toMatchObject({ ok: true, messageUId: first.messageUId, sentTime: first.sentTime, content: { text: 'once' } });
+    await b.request({ type: 'blacklist.remove', userId: A });
+    await sendAs(a, 'c-2', 'next');
+    await b.until(() => b.events('message')[1], 'the next message');
+    expect(b.events('message').map((e: any) => e.message.content.text)).toEqual(['once', 'next']);
+  });
+
+  it('refuses a send of a withdrawn id; withdrawing an accepted one answers its first result', async () => {
+    const a = await signIn(A);
+    const b = await signIn(B);
+    expect(await a.request({ type: 'withdraw', clientId: 'late' })).toMatchObject({ ok: true, withdrawn: true });
+    expect(await sendAs(a, 'late')).toMatchObject({ ok: false, code: 20607 });
+    const sent = await sendAs(a, 'kept');
+    expect(await a.request({ type: 'withdraw', clientId: 'kept' }))
+      .toMatchObject({ ok: true, withdrawn: false, messageUId: sent.messageUId, sentTime: sent.sentTime, content: { text: 'once' } });
+    await b.until(() => b.events('message')[0], 'the kept message');
+    expect(b.events('message')).toHaveLength(1);
+  });
+
+  it('keeps the ids of each sender apart', async () => {
+    const a = await signIn(A);
+    const c = await signIn(C);
+    const b = await signIn(B);
+    const fromA = await sendAs(a, 'same', 'from a');
+    const fromC = await sendAs(c, 'same', 'from c');
+    expect(fromC.messageUId).not.toBe(fromA.messageUId);
+    expect(await c.request({ type: 'withdraw', clientId: 'same' })).toMatchObject({ withdrawn: false, messageUId: fromC.messageUId });
+    await b.until(() => b.events('message')[1], 'both messages');
+  });
+
+  it.each([
+    ['a number', 7],
+    ['an empty text', ''],
+    ['a text with a slash', 'a/b'],
+    ['a text of 65 characters', 'x'.repeat(65)],
+  ])('refuses %s as id, to send and to withdraw', async (_name, clientId) => {
+    const a = await signIn(A);
+    expect(await sendAs(a, clientId)).toMatchObject({ ok: false, code: -10002 });
+    expect(await a.request({ type: 'withdraw', clientId })).toMatchObject({ ok: false, code: -10002 });
+  });
+
+  it('remembers the latest ids of a sender only, and keeps them over a snapshot', () => {
+    let data = emptyImData();
+    const own = new ImService(fakeDirectory(), Date.now, () => data);
+    const send = (service: ImService, clientId: string) =>
+      service.send(A, { conversationType: 'PRIVATE', targetId: B, objectName: 'RC:TxtMsg', content: text(clientId), clientId });
+    const first = send(own, 'id-0');
+    for (let i = 1; i <= SEND_IDS_KEPT; i++) send(own, `id-${i}`);
+    expect(data.sends.get(A)?.size).toBe(SEND_IDS_KEPT);
+    const last = send(own, `id-${SEND_IDS_KEPT}`);
+
+    const { json, blobs } = encode(data);
+    data = decode(json, (h) => blobs.get(h)!) as ImData;
+    const inbox = () => data.inboxes.get(B)!.length;
+    const before = inbox();
+    // the latest id is answered as before; the oldest was forgotten and counts as new
+    expect(send(own, `id-${SEND_IDS_KEPT}`)).toEqual(last);
+    expect(inbox()).toBe(before);
+    const forgotten = send(own, 'id-0');
+    expect(forgotten.ok && first.ok && forgotten.value.messageUId !== first.value.messageUId).toBe(true);
+    expect(inbox()).toBe(before + 1);
   });
 });
 

@@ -97,6 +97,34 @@ describe('the IM service in the service process', () => {
     expect((await control('imKick', { userId: 'va_zedi_1001' })).data).toEqual({ kicked: false });
   });
 
+  it('cuts a user\'s network on request: frames both ways are lost, sign-ins refused, until it is mended', async () => {
+    const a = await connect(await imToken('13800000001'));
+    const bToken = await imToken('13800000002');
+    expect((await control('imCut', { userId: 'va_zedi_1001', cut: true })).data).toEqual({ cut: true });
+    // what A sends is lost, and so is what is sent to A
+    a.ws.send(JSON.stringify({ type: 'send', id: 99, conversationType: 'PRIVATE', targetId: 'va_zedi_1002', objectName: 'RC:TxtMsg', content: { text: '断网时' } }));
+    await control('imInject', { from: 'va_zedi_1002', targetId: 'va_zedi_1001', text: '发给断网的人' });
+    // a new connection of A is closed at sign-in
+    const again = new WebSocket(`${svc.url.replace('http', 'ws')}/im`);
+    await new Promise((r) => again.once('open', r));
+    again.send(JSON.stringify({ type: 'auth', id: 1, token: await imToken('13800000001'), appKey: setting('VITE_RONG_APP_KEY') }));
+    expect(await new Promise((r) => again.once('close', r))).toBe(1001);
+    expect((await control('imCut', { userId: 'va_zedi_1001', cut: false })).data).toEqual({ cut: false });
+    const b = await connect(bToken);
+    const synced = await b.request({ type: 'sync', epoch: '', since: 0 });
+    expect(synced.events.some((e: any) => e.message?.content.text === '断网时')).toBe(false);
+    expect(a.frames.some((f) => f.type === 'reply' && f.id === 99)).toBe(false);
+    expect(a.frames.some((f) => f.type === 'event')).toBe(false);
+    // mended: the connection that lost frames is closed; the next one syncs the waiting message
+    expect(await a.closed).toBe(1001);
+    const a2 = await connect(await imToken('13800000001'));
+    const mine = await a2.request({ type: 'sync', epoch: '', since: 0 });
+    expect(mine.events.some((e: any) => e.message?.content.text === '发给断网的人')).toBe(true);
+    expect((await fetch(`${svc.url}/__control/imCut`, { method: 'POST', body: '{"userId":"va_zedi_1001"}' })).status).toBe(400);
+    a2.ws.close();
+    b.ws.close();
+  });
+
   it('serves sent media with the headers of stored files: no sniffing, sandboxed, ranges', async () => {
     const a = await connect(await imToken('13800000001'));
     const voice = Buffer.from('#!AMR\n0123456789');
