@@ -2,6 +2,7 @@
 // cloud history, per-user inboxes, blacklists, discussions and uploaded media.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Directory } from '../directory';
+import type { DiscussionKick } from '../imLedger';
 import {
   ImCode, ImClose,
   type ConversationType, type InboxEvent, type ServerFrame, type WireContent, type WireDiscussion,
@@ -413,6 +414,17 @@ export class ImService {
     if (!d.formerMembers.has(by)) return fail(ImCode.notInDiscussion);
     d.members = d.members.filter((m) => m !== by);
     return ok(true);
+  }
+
+  /** Only the creator takes members out, never himself; a former member may still read the record. */
+  kickFromDiscussion(by: string, id: string, member: string): DiscussionKick | undefined {
+    const d = this.discussions.get(id);
+    if (!d) return undefined;
+    if (d.creatorId !== by || !d.members.includes(by)) return 'not creator';
+    if (member === by) return 'creator';
+    if (!d.members.includes(member)) return 'not member';
+    d.members = d.members.filter((m) => m !== member);
+    return 'done';
   }
 
   discussionName(id: string): string | undefined {

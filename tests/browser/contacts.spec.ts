@@ -526,6 +526,41 @@ test('the seeded discussion is read-only and can be left from its info page', as
   expect(record.memberIdList).not.toContain(CHEN.im);
 });
 
+test('the discussion member list, opened by its registry path, lists the members and takes one out with "DelUser"', async ({ browser }) => {
+  const chen = await phone(browser, CHEN);
+  const NAME = '群成员列表';
+  const DISCUSSION = 'discussion_legacy_1';
+  const cell = (frame: FrameLocator, id: number) => frame.locator(`.user-item[data-member="${id}"]`);
+
+  const list = await open(chen, NAME, { html: './ChatDiscussionUserList.html' }, { targetId: DISCUSSION });
+  await expect(navTitle(list)).toHaveText('群成员(3)', { timeout: 30_000 });
+  await expect(list.locator('[data-test="cancel"]')).toHaveText('取消');
+  await expect(list.locator('.user-item')).toHaveCount(3);
+  // friends show their cards; no delete badges, no invite or remove cells in the default mode
+  await expect(cell(list, BRIAN.id)).toContainText(BRIAN.name, { timeout: 15_000 });
+  await expect(cell(list, LI.id)).toContainText(LI.name);
+  await expect(list.locator('[data-test="del-badge"], [data-test="add-cell"], [data-test="remove-cell"]')).toHaveCount(0);
+  await list.locator('[data-test="cancel"]').click();
+  await expect.poll(() => top(chen)).toBe('root');
+
+  const del = await open(chen, NAME, { html: './ChatDiscussionUserList.html' }, { targetId: DISCUSSION, type: 'DelUser' });
+  await expect(navTitle(del)).toHaveText('群成员(3)', { timeout: 30_000 });
+  // every member but oneself can be taken out
+  await expect(del.locator('[data-test="del-badge"]')).toHaveCount(2);
+  await expect(cell(del, CHEN.id).locator('[data-test="del-badge"]')).toHaveCount(0);
+  await expect(chen.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
+  await shoot(chen, 'discussion-members-del');
+  await cell(del, LI.id).locator('[data-test="del-badge"]').click();
+  await expect(del.locator('.van-dialog__message')).toHaveText('确认将该用户移除群聊吗？');
+  await del.locator('.van-dialog__confirm').click();
+  await expect(del.locator('.van-toast')).toContainText('删除成功');
+  // the record read again after the removal
+  await expect(navTitle(del)).toHaveText('群成员(2)');
+  await expect(cell(del, LI.id)).toHaveCount(0);
+  const record = await im<any>(chen, 'getDiscussion', { discussionId: DISCUSSION });
+  expect(record.memberIdList).toEqual([CHEN.im, BRIAN.im]);
+});
+
 test('a private chat asked for while another one lies open loads on the friend asked for', async ({ browser }) => {
   const chen = await phone(browser, CHEN);
   await openChat(chen, 'PRIVATE', BRIAN.im, BRIAN.name);
