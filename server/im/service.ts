@@ -226,7 +226,7 @@ export class ImService {
   }
 
   /** Who receives a message from `from` to the target, or the refusal code. */
-  private recipients(from: string, type: ConversationType, targetId: string): Outcome<string[]> {
+  private recipients(from: string, type: ConversationType, targetId: string, inject = false): Outcome<string[]> {
     if (type === 'PRIVATE') {
       if (targetId === from || !this.directory.userCard(targetId)) return fail(ImCode.unknownTarget);
       if (this.blacklists.get(targetId)?.has(from)) return fail(ImCode.blacklisted);
@@ -241,8 +241,9 @@ export class ImService {
     const d = this.discussions.get(targetId);
     if (!d) return fail(ImCode.unknownTarget);
     if (!d.members.includes(from)) return fail(ImCode.notInDiscussion);
-    // legacy discussions take no new messages
-    return fail(ImCode.discussionClosed);
+    // legacy discussions take no new messages from the app; a test may still bring one in,
+    // as an old client of a member would
+    return inject ? ok(d.members.filter((m) => m !== from)) : fail(ImCode.discussionClosed);
   }
 
   /** Accepts a message from `from` (the authenticated sender, never taken from the frame). */
@@ -257,7 +258,7 @@ export class ImService {
     if (typeof objectName !== 'string' || !allowed.has(objectName)) return fail(ImCode.badArguments);
     const content = cleanContent(req.content ?? {});
     if (!content) return fail(ImCode.badArguments);
-    const to = this.recipients(from, conversationType, targetId);
+    const to = this.recipients(from, conversationType, targetId, opts.inject);
     if (!to.ok) return to;
 
     if (objectName === 'RC:ImgMsg' || objectName === 'RC:VcMsg') {
