@@ -24,6 +24,7 @@ const SCREENS: Array<[string, string, Record<string, unknown>, string, string, n
   ['myAddr', '我的收货地址', {}, '/user/getUserAddressList', '.addr-item', 1],
   ['userInfo', '用户信息页', { userId: 1002, type: 'userInfo' }, '/User/getFriendInfo', 'text=Brian', 2],
   ['rmUserFromGroup', '移除群聊成员', { targetId: '300001' }, '/group/userQueryGroup', 'text=Brian', 2],
+  ['contacts', '联系人', {}, '/communicate_list/getCommunicateList', 'text=Brian', 2],
   ['meeting/enrollDetail', '报名详情', {}, '/enroll/verifyEnroll', 'body', 2],
   ['meeting/enrollTicket', '我的入场券', {}, '/enroll/verifyEnroll', 'body', 2],
   ['meeting/202004/enroll', '4月份发布会报名', {}, '/enroll/verifyEnroll', 'body', 2],
