@@ -1,9 +1,14 @@
-// What the app server may ask the IM service about a message before it archives it: whether
-// the IM service recorded it as sent by that user in that conversation.
+// What the app server may ask of the IM service: whether the IM service recorded a message as
+// sent by that user in that conversation (before it archives it), and taking a member out of
+// a legacy discussion, which the app server's member removal reaches by the discussion's id.
 export interface ImLedger {
   /** `targetId`: the other user (private) or the group id, from the sender's side */
   sentBy(messageUId: string, senderImId: string, conversationType: string, targetId: string): boolean;
+  /** undefined when no discussion has that id; else whether the member went, or why not */
+  kickFromDiscussion(byImId: string, discussionId: string, memberImId: string): DiscussionKick | undefined;
 }
+
+export type DiscussionKick = 'done' | 'not creator' | 'not member' | 'creator';
 
 let ledger: ImLedger | undefined;
 
@@ -14,4 +19,8 @@ export function setImLedger(l: ImLedger): void {
 /** False when no IM service answers: nothing is archived that nobody can vouch for. */
 export function imSentBy(messageUId: string, senderImId: string, conversationType: string, targetId: string): boolean {
   return !!messageUId && !!ledger?.sentBy(messageUId, senderImId, conversationType, targetId);
+}
+
+export function imKickFromDiscussion(byImId: string, discussionId: string, memberImId: string): DiscussionKick | undefined {
+  return discussionId ? ledger?.kickFromDiscussion(byImId, discussionId, memberImId) : undefined;
 }

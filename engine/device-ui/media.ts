@@ -314,7 +314,8 @@ function stopRecord(_ctx: ModuleContext, callback: unknown): void {
   const words = nextWords;
   nextWords = '';
   putFile(r.path, toneWav(seconds, words)).then(
-    () => reply({ path: r.path, duration: Math.round(seconds * 10) / 10 }),
+    // the recorder tells whole seconds, begun ones not counted
+    () => reply({ path: r.path, duration: Math.floor(seconds) }),
     (e: Error) => reply(undefined, { code: 2, msg: e.message }),
   );
 }

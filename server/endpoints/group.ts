@@ -4,6 +4,7 @@ import { endpoint, ok, fail, type Reply } from '../appServer';
 import { int, intList, text } from '../form';
 import { fileUrl, imId, isFriend, type GroupRow, type State, type UserRow } from '../state';
 import { chars } from './validate';
+import { imKickFromDiscussion, type DiscussionKick } from '../imLedger';
 
 const NOT_MEMBER = '你已不在该群聊中';
 const OWNER_ONLY = '只有群主可以进行此操作';
@@ -130,8 +131,22 @@ function kick(g: GroupRow, owner: number, ids: number[]): Reply {
   return ok(null, '移除成功');
 }
 
+// a legacy discussion's member list removes through here too, by the discussion's id
+const DISCUSSION_KICK: Record<DiscussionKick, () => Reply> = {
+  done: () => ok(null, '移除成功'),
+  'not creator': () => fail(OWNER_ONLY),
+  'not member': () => fail('该用户不在群聊中'),
+  creator: () => fail('不能移除群主'),
+};
+
 endpoint('/group/groupMainKickUser', { login: true }, ({ form, user, state: s }) => {
-  const g = ownedGroup(s, user, text(form, 'group_id'));
+  const groupId = text(form, 'group_id');
+  if (!groupOf(s, groupId)) {
+    const id = int(form, 'user_id');
+    const kicked = id === undefined ? undefined : imKickFromDiscussion(imId(user.id), groupId, imId(id));
+    if (kicked) return DISCUSSION_KICK[kicked]();
+  }
+  const g = ownedGroup(s, user, groupId);
   if ('code' in g) return g;
   const id = int(form, 'user_id');
   return id === undefined ? fail('参数错误') : kick(g, user.id, [id]);

@@ -43,7 +43,8 @@ function extraOf(imUserId: string): string {
 /**
  * Test control "imInject": a message from `from` to `targetId` as if `from` had sent it.
  * Body: {from, targetId, conversationType?: "PRIVATE", text?, objectName?: "RC:TxtMsg", content?}.
- * Without `content.extra` the sender's card goes into `extra`, as the app does.
+ * Without `content.extra` the sender's card goes into `extra`, as the app does. A legacy
+ * discussion, closed to the app's sending, takes an injected message of one of its members.
  */
 registerControl('imInject', (body: any) => {
   const from = body?.from;

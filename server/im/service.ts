@@ -2,6 +2,7 @@
 // cloud history, per-user inboxes, blacklists, discussions and uploaded media.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Directory } from '../directory';
+import type { DiscussionKick } from '../imLedger';
 import {
   ImCode, ImClose,
   type ConversationType, type InboxEvent, type ServerFrame, type WireContent, type WireDiscussion,
@@ -258,7 +259,7 @@ export class ImService {
   }
 
   /** Who receives a message from `from` to the target, or the refusal code. */
-  private recipients(from: string, type: ConversationType, targetId: string): Outcome<string[]> {
+  private recipients(from: string, type: ConversationType, targetId: string, inject = false): Outcome<string[]> {
     if (type === 'PRIVATE') {
       if (targetId === from || !this.directory.userCard(targetId)) return fail(ImCode.unknownTarget);
       if (this.blacklists.get(targetId)?.has(from)) return fail(ImCode.blacklisted);
@@ -273,8 +274,9 @@ export class ImService {
     const d = this.discussions.get(targetId);
     if (!d) return fail(ImCode.unknownTarget);
     if (!d.members.includes(from)) return fail(ImCode.notInDiscussion);
-    // legacy discussions take no new messages
-    return fail(ImCode.discussionClosed);
+    // legacy discussions take no new messages from the app; a test may still bring one in,
+    // as an old client of a member would
+    return inject ? ok(d.members.filter((m) => m !== from)) : fail(ImCode.discussionClosed);
   }
 
   private sendIds(from: string): Map<string, string> {
@@ -343,7 +345,7 @@ export class ImService {
     if (typeof objectName !== 'string' || !allowed.has(objectName)) return fail(ImCode.badArguments);
     const content = cleanContent(req.content ?? {});
     if (!content) return fail(ImCode.badArguments);
-    const to = this.recipients(from, conversationType, targetId);
+    const to = this.recipients(from, conversationType, targetId, opts.inject);
     if (!to.ok) return to;
 
     if (objectName === 'RC:ImgMsg' || objectName === 'RC:VcMsg') {
@@ -500,6 +502,17 @@ export class ImService {
     if (!d.formerMembers.has(by)) return fail(ImCode.notInDiscussion);
     d.members = d.members.filter((m) => m !== by);
     return ok(true);
+  }
+
+  /** Only the creator takes members out, never himself; a former member may still read the record. */
+  kickFromDiscussion(by: string, id: string, member: string): DiscussionKick | undefined {
+    const d = this.discussions.get(id);
+    if (!d) return undefined;
+    if (d.creatorId !== by || !d.members.includes(by)) return 'not creator';
+    if (member === by) return 'creator';
+    if (!d.members.includes(member)) return 'not member';
+    d.members = d.members.filter((m) => m !== member);
+    return 'done';
   }
 
   discussionName(id: string): string | undefined {

@@ -4,6 +4,7 @@ import { createApp, type App, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { configUploader } from '@/utils/qiniu';
 import { getGlobalData, setGlobalData } from '@/utils/globalData';
+import { noteWindowShown } from './lifetimes';
 import { setupPage } from './setup';
 
 export interface PageHooks {
@@ -73,6 +74,7 @@ export class PageBootstrap {
   onShow(): void {
     this.setStatusBarStyle();
     console.log('<page onShow have been invoked>');
+    noteWindowShown();
     setupPage().bus.emit('lifetimes', 'onShow');
     runHook('onShow', this.methods.onShow);
   }

@@ -5,6 +5,8 @@ export type Lifetime = 'onShow' | 'onHide';
 
 export type BusEvents = {
   lifetimes: Lifetime;
+  /** the conversation list changed on this phone (a row pinned or deleted): the unread total may have too */
+  conversationsChanged: undefined;
 };
 
 export type Bus = Emitter<BusEvents>;

@@ -21,8 +21,8 @@ export interface RichTextOptions {
 export const richTextVariants = {
   /** a chat message bubble */
   message: { links: true, lines: 'br', emotions: true, emotionSize: 20 },
-  /** the one-line preview of a conversation's latest message: emotion pictures only, no links, no breaks */
-  preview: { links: false, lines: 'none', emotions: true, emotionSize: 16 },
+  /** the one-line preview of a conversation's latest message: its text as it is, emotion words included */
+  preview: { links: false, lines: 'none', emotions: false, emotionSize: 0 },
   /** a message found by the chat search: paragraphs, no links */
   search: { links: false, lines: 'paragraphs', emotions: true, emotionSize: 20 },
   /** the text of a friend-circle post */

@@ -156,6 +156,31 @@ test('a friend\'s like and comment reach 1001\'s badge, tip and notices; reply, 
   await brian.context.close();
 });
 
+test('a liked post\'s pop-out still reads "赞"; a second comment sent while the first is on its way is sent too', async ({ page }) => {
+  await signIn(page, svc.url, '13800000001');
+  const target = post(page, '本周到店的九块表');
+  // the seed's post has likes of others only
+  await expect(target.locator('.record-item__likes')).not.toContainText('陈表匠');
+  await target.locator('.record-item__more').click();
+  await target.locator('[data-action="like"]').click();
+  await expect(target.locator('.record-item__likes')).toContainText('陈表匠');
+  await target.locator('.record-item__more').click();
+  await expect(target.locator('[data-action="like"]')).toHaveText('赞');
+  await expect(target.locator('[data-action="comment"]')).toHaveText('评论');
+
+  // the first comment waits at the server while the second is sent
+  await svc.control('delayPath', { path: '/friend_encircle/friendEncircleComment', ms: 1500 });
+  await target.locator('[data-action="comment"]').click();
+  await comment(page, '第一条');
+  await target.locator('.record-item__more').click();
+  await target.locator('[data-action="comment"]').click();
+  await comment(page, '第二条');
+  const lines = target.locator('.record-item__comment');
+  await expect(lines.filter({ hasText: '陈表匠：第一条' })).toHaveCount(1, { timeout: 10_000 });
+  await expect(lines.filter({ hasText: '陈表匠：第二条' })).toHaveCount(1);
+  await svc.control('clearPath', {});
+});
+
 test('a link opens `links` with its raw address, markup shows as typed; a picture is saved and its code read', async ({ page }) => {
   await signIn(page, svc.url, '13800000001');
   const linkPost = post(page, '保养资料整理好了');

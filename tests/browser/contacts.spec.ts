@@ -505,8 +505,31 @@ test('the seeded discussion is read-only and can be left from its info page', as
   await expect(chen.locator('.device-window[data-win="群聊页面"] .dui-chatbox')).toHaveCount(0);
   await expect(chen.locator('.device-window[data-win="群聊页面"] .device-navbar-title')).toHaveText('老表友交流群(3)', { timeout: 30_000 });
   await expect(chat.locator('.msg-item').first()).toBeVisible({ timeout: 30_000 });
-  // the others show the avatars of their friend cards
-  await expect(chat.locator('.his-msg img.msg-item__avatar').first()).toHaveAttribute('src', /seed-avatar-100[23]\.svg$/);
+  // another's message: an empty avatar box and no name, friend or not
+  await expect(chat.locator('.his-msg .msg-item__avatar--empty').first()).toBeVisible();
+  await expect(chat.locator('.his-msg img.msg-item__avatar')).toHaveCount(0);
+  await expect(chat.locator('.msg-item__name')).toHaveCount(0);
+  // the notice is a red, rounded button across the width, clear of the bottom safe area
+  const bar = chat.locator('.chat-list__discard-bar');
+  const look = await chat.locator('[data-test="discard"]').evaluate((b) => {
+    const css = getComputedStyle(b);
+    return { bg: css.backgroundColor, radius: parseFloat(css.borderTopLeftRadius), width: b.getBoundingClientRect().width, page: document.documentElement.clientWidth };
+  });
+  expect(look).toMatchObject({ bg: 'rgb(238, 10, 36)', width: look.page });
+  expect(look.radius).toBeGreaterThan(0);
+  const [padding, inset] = await bar.evaluate((b) => [getComputedStyle(b).paddingBottom, (window as any).api.safeArea.bottom]);
+  expect(padding).toBe(`${inset}px`);
+
+  // a message of a member comes in live: its emotion word is a picture, and its sender's card is kept
+  const cardsOf = (id: string) => chen.frame({ name: 'win:群聊页面' })!.evaluate((t) => new Promise<unknown[]>((resolve) => {
+    (window as any).api.require('db').selectSql({ name: 'vedazod', sql: 'SELECT username FROM user_list WHERE targetId = ?', values: [t] }, (ret: any) => resolve(ret?.data ?? []));
+  }), id);
+  expect(await cardsOf(LI.im)).toEqual([]);
+  await svc.control('imInject', { from: LI.im, targetId: 'discussion_legacy_1', conversationType: 'DISCUSSION', text: '好久不见[微笑]' });
+  await expect(chat.locator('.msg-item').last()).toContainText('好久不见', { timeout: 15_000 });
+  await expect(chat.locator('.msg-item').last().locator('.msg-item__text img.emotion')).toHaveCount(1);
+  await expect.poll(() => cardsOf(LI.im)).toEqual([{ username: LI.name }]);
+  await expect(chen.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
   await shoot(chen, 'discussion-chat');
   // the notice button asks the same question; cancelling keeps everything
   await chat.locator('[data-test="discard"]').click();
@@ -524,6 +547,41 @@ test('the seeded discussion is read-only and can be left from its info page', as
   await expect.poll(() => top(chen)).toBe('root');
   const record = await im<any>(chen, 'getDiscussion', { discussionId: 'discussion_legacy_1' });
   expect(record.memberIdList).not.toContain(CHEN.im);
+});
+
+test('the discussion member list, opened by its registry path, lists the members and takes one out with "DelUser"', async ({ browser }) => {
+  const chen = await phone(browser, CHEN);
+  const NAME = '群成员列表';
+  const DISCUSSION = 'discussion_legacy_1';
+  const cell = (frame: FrameLocator, id: number) => frame.locator(`.user-item[data-member="${id}"]`);
+
+  const list = await open(chen, NAME, { html: './ChatDiscussionUserList.html' }, { targetId: DISCUSSION });
+  await expect(navTitle(list)).toHaveText('群成员(3)', { timeout: 30_000 });
+  await expect(list.locator('[data-test="cancel"]')).toHaveText('取消');
+  await expect(list.locator('.user-item')).toHaveCount(3);
+  // friends show their cards; no delete badges, no invite or remove cells in the default mode
+  await expect(cell(list, BRIAN.id)).toContainText(BRIAN.name, { timeout: 15_000 });
+  await expect(cell(list, LI.id)).toContainText(LI.name);
+  await expect(list.locator('[data-test="del-badge"], [data-test="add-cell"], [data-test="remove-cell"]')).toHaveCount(0);
+  await list.locator('[data-test="cancel"]').click();
+  await expect.poll(() => top(chen)).toBe('root');
+
+  const del = await open(chen, NAME, { html: './ChatDiscussionUserList.html' }, { targetId: DISCUSSION, type: 'DelUser' });
+  await expect(navTitle(del)).toHaveText('群成员(3)', { timeout: 30_000 });
+  // every member but oneself can be taken out
+  await expect(del.locator('[data-test="del-badge"]')).toHaveCount(2);
+  await expect(cell(del, CHEN.id).locator('[data-test="del-badge"]')).toHaveCount(0);
+  await expect(chen.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
+  await shoot(chen, 'discussion-members-del');
+  await cell(del, LI.id).locator('[data-test="del-badge"]').click();
+  await expect(del.locator('.van-dialog__message')).toHaveText('确认将该用户移除群聊吗？');
+  await del.locator('.van-dialog__confirm').click();
+  await expect(del.locator('.van-toast')).toContainText('删除成功');
+  // the record read again after the removal
+  await expect(navTitle(del)).toHaveText('群成员(2)');
+  await expect(cell(del, LI.id)).toHaveCount(0);
+  const record = await im<any>(chen, 'getDiscussion', { discussionId: DISCUSSION });
+  expect(record.memberIdList).toEqual([CHEN.im, BRIAN.im]);
 });
 
 test('a private chat asked for while another one lies open loads on the friend asked for', async ({ browser }) => {

@@ -68,7 +68,9 @@ test('the list shows each conversation with its preview, time and unread count, 
   await openPrivateChat(b, CHEN.im, CHEN.name);
   await send(b, '新到一只[微笑]<b>不是粗体</b>');
   await expect(brian.locator('.conv-row__preview')).toContainText('新到一只', { timeout: 15_000 });
-  await expect(brian.locator('.conv-row__preview img.emotion')).toHaveCount(1);
+  // the preview is the text as sent: the emotion word stays a word
+  await expect(brian.locator('.conv-row__preview')).toContainText('新到一只[微笑]');
+  await expect(brian.locator('.conv-row__preview img.emotion')).toHaveCount(0);
   await expect(brian.locator('.conv-row__preview')).toContainText('<b>不是粗体</b>');
   await expect(brian.locator('.conv-row__preview b')).toHaveCount(0);
   await expect(brian.locator('.conv-badge')).toHaveText(String(unread + 1));
@@ -115,13 +117,18 @@ test('a swipe pins and unpins a conversation, and deletes one on this phone only
   await expect(row(home, last)).not.toHaveClass(/conv-row--top/);
   await expect.poll(async () => (await targets(home))[2]).toBe(last);
 
-  // the group goes from Chen's list; Brian still has it
+  // the group, with unread messages, goes from Chen's list and from the tab's badge; Brian still has it
+  const tabBadge = home.locator('.home-tabbar .van-tabbar-item').filter({ hasText: '消息' }).locator('.van-badge');
+  await expect(row(home, GROUP).locator('.conv-badge')).toHaveText(/^[1-9]\d*$/);
+  const groupUnread = Number(await row(home, GROUP).locator('.conv-badge').textContent());
+  const before = Number(await tabBadge.textContent());
   await swipeLeft(a, row(home, GROUP));
   await row(home, GROUP).locator('.conv-row__action--del').click();
   await expect(home.locator('.van-dialog__message')).toHaveText('是否从聊天列表中移除该聊天？');
   await home.locator('.van-dialog__confirm').click();
   await expect(row(home, GROUP)).toHaveCount(0);
   await expect(home.locator('.conv-row')).toHaveCount(2);
+  await expect(tabBadge).toHaveText(String(before - groupUnread));
 
   // still gone when the tab is shown again (a fresh read of the phone's list)
   await home.locator('.home-tabbar .van-tabbar-item').filter({ hasText: '我的' }).click();

@@ -290,6 +290,7 @@ test('camera view, picker, conversion, download, album, recorder and viewer answ
   const [rec] = (await call('api.stopRecord')) as [{ path: string; duration: number }];
   expect(rec.path).toMatch(/^fs:\/\/recorder\/\w+\.wav$/);
   expect(rec.duration).toBeGreaterThanOrEqual(1);
+  expect(Number.isInteger(rec.duration)).toBe(true);
   expect(await exists(rec.path)).toBe(true);
 
   // the photo viewer starts at the index asked for and reports taps

@@ -144,14 +144,13 @@ export interface BannerEntry {
 
 export const LOCAL_BANNER_ID = 'local';
 
-/** The server's entries that can be shown, in their order, then the app's own entry. */
+/** The server's entries in their order, with or without a picture, then the app's own entry. */
 export function bannerEntries(list: unknown, localImage: string): BannerEntry[] {
   const server = (Array.isArray(list) ? list : [])
     .filter(isRecord)
-    .filter((b) => typeof b.image === 'string' && b.image !== '')
     .map((b) => ({
       id: typeof b.id === 'number' || typeof b.id === 'string' ? b.id : '',
-      image: b.image as string,
+      image: typeof b.image === 'string' ? b.image : '',
       url: typeof b.url === 'string' ? b.url : '',
       title: typeof b.title === 'string' ? b.title : '',
     }));

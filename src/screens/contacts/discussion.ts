@@ -4,6 +4,8 @@ import { showConfirmDialog, showToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import { clearMessages, quitDiscussion, removeConversation, type DiscussionRecord } from '@/acapi/rongCloud2';
+import { fromImUserId } from '@/acapi/imIds';
+import type { GroupMember, UserCard } from '@/api/types';
 import { backTo } from '@/navigate';
 import { engineToast } from '@/utils/engineToast';
 
@@ -50,4 +52,31 @@ export function inDiscussion(record: Partial<DiscussionRecord> | undefined, self
 export function discussionTitle(record: Partial<DiscussionRecord>): string {
   const n = Array.isArray(record.memberIdList) ? record.memberIdList.length : 0;
   return `${typeof record.name === 'string' ? record.name : ''}(${n})`;
+}
+
+/** What the phone knows of a member: the signed-in user, a friend, or a sender met in a chat. */
+export type MemberCard = Pick<UserCard, 'username' | 'avatar'>;
+
+/**
+ * A discussion's members as cells of the member grid, in the record's order; a member the
+ * phone knows nothing of shows the default picture and no name. Ids that are not text are passed over.
+ */
+export function discussionMembers(record: Partial<DiscussionRecord> | undefined, cardOf: (imId: string) => MemberCard | undefined): GroupMember[] {
+  const ids = Array.isArray(record?.memberIdList) ? record.memberIdList : [];
+  const seen = new Set<string>();
+  const members: GroupMember[] = [];
+  for (const id of ids) {
+    if (typeof id !== 'string' || !id || seen.has(id)) continue;
+    seen.add(id);
+    const card = cardOf(id);
+    const userId = Number(fromImUserId(id));
+    members.push({
+      id: members.length + 1,
+      user_id: Number.isFinite(userId) ? userId : 0,
+      target_id: id,
+      user_nickname: typeof card?.username === 'string' ? card.username : '',
+      avatar: typeof card?.avatar === 'string' ? card.avatar : '',
+    });
+  }
+  return members;
 }

@@ -116,9 +116,11 @@ describe('small rules of the tab', () => {
 
   it('puts the app\'s own entry after the server\'s banners, and taps lead where each says', () => {
     const list = bannerEntries([{ id: 1, image: 'http://b/1.png', url: 'http://b/1', title: '展会' }, { id: 2, image: 'http://b/2.png', url: '' }, null, { id: 3 }], '/local.svg');
-    expect(list.map((b) => b.id)).toEqual([1, 2, 'local']);
+    // an entry without a picture keeps its place; only what is not an entry at all goes
+    expect(list.map((b) => [b.id, b.image])).toEqual([[1, 'http://b/1.png'], [2, 'http://b/2.png'], [3, ''], ['local', '/local.svg']]);
     expect(list.map(bannerLink)).toEqual([
       { path: 'links', pageParam: { title: '展会', link: 'http://b/1' } },
+      null,
       null,
       { path: 'meeting/enrollQuestion' },
     ]);

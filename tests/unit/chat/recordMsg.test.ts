@@ -77,7 +77,7 @@ function bubble(msg: ChatMsg, isMe = false) {
 }
 
 describe('the voice record bubble', () => {
-  it.each([[3, "3''"], [undefined, "1''"], [0, "1''"]])('a record of %s s shows %s', (d, text) => {
+  it.each([[3, "3''"], [undefined, "1''"], [0, "1''"], [2.6, "2.6''"]])('a record of %s s shows %s', (d, text) => {
     expect(bubble(record('a.wav', d)).find('.record-msg__length').text()).toBe(text);
   });
 

@@ -3,6 +3,7 @@ import { matchFriends, matchMembers } from '@/screens/contacts/match';
 import { gridCells, isOwner, withOwnerId } from '@/screens/contacts/memberGrid';
 import { groupNameInput, GROUP_NAME_MAX } from '@/screens/contacts/groupName';
 import { doneLabel, tickedRecords, toggleTick } from '@/screens/contacts/ticks';
+import { discussionMembers } from '@/screens/contacts/discussion';
 import { requestNote } from '@/screens/contacts/requests';
 import { nameKeys } from '@/store/friendList';
 import { measuredLength } from '@/utils/textLength';
@@ -129,5 +130,19 @@ describe('request note', () => {
     ['a note of a wrong type', [{ message: 5 }], ''],
   ])('%s', (_, message, note) => {
     expect(requestNote({ message } as never)).toBe(note);
+  });
+});
+
+describe('a discussion\'s members as grid cells', () => {
+  const cards: Record<string, { username: string; avatar: string }> = { va_zedi_1002: { username: 'Brian', avatar: 'http://x/b.png' } };
+  it.each<[string, unknown, Array<[number, string, string]>]>([
+    ['known members show their card, the others no name', ['va_zedi_1001', 'va_zedi_1002'], [[1001, '', ''], [1002, 'Brian', 'http://x/b.png']]],
+    ['a member listed twice is one cell', ['va_zedi_1002', 'va_zedi_1002'], [[1002, 'Brian', 'http://x/b.png']]],
+    ['ids that are not text are passed over', ['va_zedi_1002', 7, null, ''], [[1002, 'Brian', 'http://x/b.png']]],
+    ['a record without members has none', undefined, []],
+  ])('%s', (_, ids, cells) => {
+    const members = discussionMembers({ memberIdList: ids as string[] }, (id) => cards[id]);
+    expect(members.map((m) => [m.user_id, m.user_nickname, m.avatar])).toEqual(cells);
+    expect(new Set(members.map((m) => m.id)).size).toBe(members.length);
   });
 });

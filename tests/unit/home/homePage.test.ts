@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import type { Bus } from '@/bootstrap/bus';
 import { USER, asked, badges, closeHome, engine, openHome, resetHome, selected, settle, state, tabItem } from './harness';
 
 // the upload settings are another module's concern
@@ -172,6 +173,34 @@ describe('messages', () => {
     expect(device().filter((d) => d === 'chat list reload')).toHaveLength(reloads);
     expect(asked('/group/getGroupList') - groups).toBe(groupLoads);
     expect(badges()[1]).toBe('4');
+  });
+
+  // the total the badge shows is the IM service's, asked again whenever it can have changed
+  it.each<[string, (bus: Bus) => void]>([
+    ['a message arrives', () => te().fire('onReceiveMessage', { messageId: 1, conversationType: 'PRIVATE', targetId: 'x' })],
+    ['a message is recalled', () => te().fire('RecalledMessage', 12)],
+    ['a conversation with unread messages is deleted', (bus) => bus.emit('conversationsChanged')],
+  ])('the message badge follows the unread total when %s', async (_label, happen) => {
+    const { router } = await openHome();
+    let bus: Bus | undefined;
+    const Tab = defineComponent({
+      name: 'ChatList',
+      created() {
+        bus = this.$bus;
+      },
+      render: () => h('div'),
+    });
+    router.addRoute({ path: '/chat', name: 'Chat', component: Tab });
+    await router.push('/chat');
+    await settle();
+    state.totalUnread = 7;
+    te().show();
+    await settle();
+    expect(badges()[1]).toBe('7');
+    state.totalUnread = 5;
+    happen(bus!);
+    await settle();
+    expect(badges()[1]).toBe('5');
   });
 
   it('refreshes the tab in view and the unread total when a message is recalled', async () => {

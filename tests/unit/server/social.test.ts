@@ -3,6 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServices, type Services } from './helpers';
 import { directory } from '../../../server/directory';
 import { pushService } from '../../../server/push/index';
+import { imService } from '../../../server/im/index';
+import { SEED_DISCUSSION_ID } from '../../../server/im/seed';
 
 let s: Services;
 const tokens: Record<number, string> = {};
@@ -129,6 +131,18 @@ describe('groups', () => {
     expect((await as(1002)('/group/getIsGroupCommunicate', { group_id: GROUP })).code).toBe(0);
     expect((await as(1001)('/group/dismissGroup', { group_id: GROUP })).code).toBe(1);
     expect(directory.groupMembers(GROUP)).toBeUndefined();
+  });
+
+  it.each([
+    ['its creator takes a member out', 1001, 1003, 1, ['va_zedi_1001', 'va_zedi_1002']],
+    ['a member who did not create it is refused', 1002, 1003, 0, ['va_zedi_1001', 'va_zedi_1002', 'va_zedi_1003']],
+    ['the creator cannot take himself out', 1001, 1001, 0, ['va_zedi_1001', 'va_zedi_1002', 'va_zedi_1003']],
+    ['nobody is taken out who is not in it', 1001, 1004, 0, ['va_zedi_1001', 'va_zedi_1002', 'va_zedi_1003']],
+  ])('member removal by a legacy discussion\'s id: %s', async (_, caller, member, code, left) => {
+    const r = await as(caller)('/group/groupMainKickUser', { group_id: SEED_DISCUSSION_ID, user_id: member });
+    expect(r.code).toBe(code);
+    const record = imService.discussion('va_zedi_1001', SEED_DISCUSSION_ID);
+    expect(record.ok && record.value.memberIdList).toEqual(left);
   });
 
   it('a batch with the owner or a stranger in it removes nobody', async () => {

@@ -78,3 +78,67 @@ describe('route host', () => {
     expect(engine.api.winName).toBe('登录');
   });
 });
+
+describe('a screen and the showings of its window', () => {
+  const heard: string[] = [];
+  const Listening = (name: string) => ({
+    name,
+    render: () => h('p', name),
+    methods: {
+      onShow() {
+        heard.push(name);
+      },
+    },
+  });
+
+  async function openWithLazy(route: string) {
+    heard.length = 0;
+    let arrive!: () => void;
+    const arrived = new Promise<void>((ok) => (arrive = ok));
+    engine = installTestEngine({ winName: '我的收货地址', pageParam: { route } });
+    const { setupPage } = await import('@/bootstrap/setup');
+    const { PageBootstrap } = await import('@/bootstrap/PageBootstrap');
+    const { default: App } = await import('@/pages/webview/App.vue');
+    const { createWebviewRouter } = await import('@/pages/webview/router');
+    setupPage();
+    router = createWebviewRouter();
+    router.addRoute({ path: '/lazy', component: () => arrived.then(() => Listening('lazy')) });
+    router.addRoute({ path: '/eager', component: Listening('eager') });
+    router.addRoute({ path: '/next', component: Listening('next') });
+    const page = new PageBootstrap({ component: App, router }, {});
+    unmount = () => page.app?.unmount();
+    engine.ready();
+    return { engine, arrive: async () => { arrive(); await router.isReady(); await flush(); } };
+  }
+  const flush = () => new Promise((ok) => setTimeout(ok, 0));
+
+  it('a screen that arrives after the first showing hears it once, and every later one', async () => {
+    const { engine, arrive } = await openWithLazy('/lazy');
+    engine.show();
+    expect(heard).toEqual([]);
+    await arrive();
+    expect(heard).toEqual(['lazy']);
+    engine.show();
+    expect(heard).toEqual(['lazy', 'lazy']);
+  });
+
+  it('a screen there before the first showing hears it through the window alone', async () => {
+    const { engine, arrive } = await openWithLazy('/eager');
+    await arrive();
+    engine.show();
+    expect(heard).toEqual(['eager']);
+    await flush();
+    expect(heard).toEqual(['eager']);
+  });
+
+  it('a screen switched to after the first showing hears it once; the window shown again reaches it too', async () => {
+    const { engine, arrive } = await openWithLazy('/eager');
+    await arrive();
+    engine.show();
+    await router.replace('/next');
+    await flush();
+    expect(heard).toEqual(['eager', 'next']);
+    engine.show();
+    expect(heard).toEqual(['eager', 'next', 'next']);
+  });
+});

@@ -42,7 +42,7 @@ describe('rendering untrusted text', () => {
     ['no links in search results', 'search', 'http://a.com', '<p>' + bdi('http://a.com') + '</p>'],
     ['no links in comments', 'comment', 'http://a.com', bdi('http://a.com')],
     ['no links in notes', 'notes', 'http://a.com', '<p>' + bdi('http://a.com') + '</p>'],
-    ['a preview: one line, no links, emotion pictures', 'preview', '看 http://a.com\n[微笑]<b>', bdi('看 http://a.com\n' + pic('bq_09', '4.267vw') + '&lt;b&gt;')],
+    ['a preview: one line, no links, emotion words as words', 'preview', '看 http://a.com\n[微笑]<b>', bdi('看 http://a.com\n[微笑]&lt;b&gt;')],
     // emotion words
     ['a word twice', 'message', '[微笑][微笑]', bdi(pic('bq_09') + pic('bq_09'))],
     ['a word listed twice takes its first picture', 'message', '[愉快砖][生气砖]', bdi(pic('bq_99') + pic('bq_101'))],

@@ -1,0 +1,15 @@
+import { setupPage } from '@/bootstrap/setup';
+import { PageBootstrap } from '@/bootstrap/PageBootstrap';
+import { describeError } from '@/api/request';
+import DiscussionMembers from './DiscussionMembers.vue';
+
+const { store } = setupPage();
+
+new PageBootstrap(
+  { component: DiscussionMembers },
+  {
+    onReady() {
+      store.dispatch('user/getFriendList').catch((e: unknown) => console.log('加载好友列表失败', describeError(e)));
+    },
+  },
+);
