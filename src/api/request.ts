@@ -10,6 +10,7 @@ import { getCurrentStore } from '@/store/current';
 import { keepLogoutNotice } from '@/utils/logoutNotice';
 import type { ApiResponse, FormFields } from './types';
 import { isRecord } from '@/utils/isRecord';
+import { BAD_REPLY, ReplyShapeError, shapeFault, type Shape } from './shape';
 
 export const REQUEST_TIMEOUT = 20000;
 const NETWORK_FAILURE = '当前网络不佳';
@@ -123,10 +124,11 @@ function parseBody(data: unknown): unknown {
 }
 
 /**
- * Posts `fields` to the app server. Resolves with the whole envelope when `code` is 1;
- * rejects with the envelope for any other code, or with the transport error.
+ * Posts `fields` to the app server. Resolves with the whole envelope when `code` is 1 and
+ * its `data` has the `shape` the endpoint declares; rejects with the envelope for any other
+ * code, or with the transport error (a reply of the wrong shape counts as one).
  */
-async function post<T = any>(path: string, fields?: FormFields): Promise<ApiResponse<T>> {
+async function post<T = any>(path: string, fields?: FormFields, shape?: Shape): Promise<ApiResponse<T>> {
   let response: AxiosResponse;
   try {
     response = await send(path, fields);
@@ -140,7 +142,16 @@ async function post<T = any>(path: string, fields?: FormFields): Promise<ApiResp
   }
   const envelope = body as ApiResponse<T>;
   const code = Number(envelope.code);
-  if (code === 1) return envelope;
+  if (code === 1) {
+    const where = shape ? shapeFault(envelope.data, shape) : null;
+    if (where) {
+      const err = new ReplyShapeError(path, where);
+      console.log('err', describeError(err));
+      showFailToast(BAD_REPLY);
+      throw err;
+    }
+    return envelope;
+  }
   showFailToast(failureText(envelope.msg));
   if (code === 201 || code === 203) endExpiredLogin(envelope.msg);
   throw envelope;

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { showFailToast } from 'vant';
 import 'vant/es/toast/style';
 import { isRecord } from './isRecord';
+import { BAD_REPLY } from '@/api/shape';
 
 /** What a pager tells the layout after each page (the layout's `onLoaded`). */
 export interface LoadedState {
@@ -84,8 +85,8 @@ export interface Pager<T> {
   cancel(): void;
 }
 
-/** A code-1 reply whose `data` holds no list. */
-export const BAD_PAGE = '数据加载失败，请稍后重试';
+/** A code-1 reply whose `data` holds no list: told as the client tells any unusable reply. */
+export const BAD_PAGE = BAD_REPLY;
 
 export function hasMoreByFlag(reply: PageReply<unknown>): boolean {
   return reply.hasPages === true && reply.list.length > 0;
