@@ -120,14 +120,44 @@ describe('replies and failures', () => {
     expect(engine.closed).toEqual([]);
   });
 
-  it.each([201, 203])('code %i: toast, UserLogout with an empty value, back to root, rejects', async (code) => {
+  const signedIn = () => {
+    const store = createAppStore();
+    setCurrentStore(store);
+    store.commit('user/SET_TOKEN', 'tok-1');
+    return store;
+  };
+
+  it.each([201, 203])('code %i: UserLogout with an empty value, back to root, rejects; the launch page has the words to show', async (code) => {
+    signedIn();
     const body = { code, msg: '登录已过期，请重新登录', data: null };
     server.answer({ body });
     const r = await settle(apiClient.post('/group/getGroupInfo', { group_id: 5 }));
     expect(r).toEqual({ ok: false, error: body });
-    expect(failToasts()).toEqual(['登录已过期，请重新登录']);
+    // one notice for the expired login: the launch page's, not this page's as well
+    expect(failToasts()).toEqual([]);
     expect(engine.sent).toEqual([{ name: 'UserLogout', extra: '' }]);
     expect(engine.closed).toEqual([{ kind: 'toWin', options: { name: 'root' } }]);
+    expect(engine.globalData.get('logoutNotice')).toBe('登录已过期，请重新登录');
+  });
+
+  it.each([
+    ['sent with no token, as home\'s late requests after the user\'s own log-out', '', () => {}],
+    ['sent under a token the user\'s log-out cleared meanwhile', 'tok-1', (store: ReturnType<typeof createAppStore>) => store.commit('user/SET_TOKEN', '')],
+    ['sent under a token another sign-in replaced meanwhile', 'tok-1', (store: ReturnType<typeof createAppStore>) => store.commit('user/SET_TOKEN', 'tok-2')],
+  ])('an expiry reply to a request %s ends nothing and says nothing', async (_case, token, meanwhile) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const store = signedIn();
+    store.commit('user/SET_TOKEN', token);
+    server.answer(() => {
+      meanwhile(store);
+      return { body: { code: 203, msg: '登录已过期，请重新登录', data: null } };
+    });
+    const r = await settle(apiClient.post('/friend_encircle/getUnreadCount'));
+    expect(r).toMatchObject({ ok: false, error: { code: 203 } });
+    expect(failToasts()).toEqual([]);
+    expect(engine.sent).toEqual([]);
+    expect(engine.closed).toEqual([]);
+    expect(engine.globalData.get('logoutNotice') ?? '').toBe('');
   });
 
   it.each([
@@ -136,6 +166,7 @@ describe('replies and failures', () => {
     ['an expiry without words keeps nothing', 203, '  ', ''],
     ['any other refusal keeps nothing', 0, '手机号已注册', ''],
   ])('%s for the launch page that comes next', async (_case, code, msg, kept) => {
+    signedIn();
     server.answer({ body: { code, msg, data: null } });
     await settle(apiClient.post('/User/getUserInfo'));
     expect(engine.globalData.get('logoutNotice') ?? '').toBe(kept);
