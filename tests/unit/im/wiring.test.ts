@@ -28,7 +28,7 @@ async function imToken(mobile: string): Promise<string> {
 }
 
 const control = (name: string, body: unknown) =>
-  fetch(`${svc.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  fetch(`${svc.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
 interface Conn {
   ws: WebSocket;
