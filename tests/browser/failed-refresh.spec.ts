@@ -42,7 +42,9 @@ test('the feed tab keeps its posts when a pull-down refresh gets no answer', asy
   expect(before.length).toBeGreaterThan(3);
 
   const path = '/friend_encircle/getFriendEncircleList';
-  await failedPull(page, page.frame({ name: 'win:root' })!, home, path, () => page.route(`**${path}`, (r) => r.abort('connectionreset')));
+  await failedPull(page, page.frame({ name: 'win:root' })!, home, path, async () => {
+    await page.route(`**${path}`, (r) => r.abort('connectionreset'));
+  });
   await expect(home.locator('.van-toast')).toContainText('当前网络不佳');
   expect(await posts.locator('.record-item__text').allTextContents()).toEqual(before);
   await shoot(page, 'failed-refresh-feed');
