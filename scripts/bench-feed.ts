@@ -19,7 +19,7 @@ const post = async (path: string, form: Record<string, string>, token = '') =>
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'MI-Token': token, 'MI-Api-Version': '1.0', 'MI-Device-Type': 'android' },
     body: new URLSearchParams(form).toString(),
   })).json();
-await fetch(`${svc.url}/__control/benchPosts`, { method: 'POST', body: JSON.stringify({ count: 400 }) });
+await fetch(`${svc.url}/__control/benchPosts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 400 }) });
 const login = (await post('/Publics/mobilePasswordLogin', { mobile: '13800000001', password: 'demo1234' })).data;
 const user = (await post('/User/getUserInfo', {}, login.token)).data.user;
 

@@ -31,7 +31,7 @@ export async function startBench(): Promise<Bench> {
   return {
     url: svc.url,
     page,
-    control: async (name, body) => (await fetch(`${svc.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) })).json(),
+    control: async (name, body) => (await fetch(`${svc.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json(),
     async close() {
       await browser.close();
       await svc.close();

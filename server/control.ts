@@ -1,7 +1,8 @@
 // Control interface of the tests: POST /__control/<name> with a JSON body; test mode and loopback only.
 import { serviceHandlers } from './index';
 import { readBody, sendJson, pathOf, BodyTooLarge } from './http-util';
-import { isLoopback, isTestRequest } from './mode';
+import { isTestRequest } from './mode';
+import { refuseForeign, refuseForeignPost } from './loopback';
 
 export type ControlHandler = (body: any) => Promise<unknown> | unknown;
 
@@ -24,11 +25,7 @@ serviceHandlers.push(async (req, res) => {
     sendJson(res, 404, { error: 'not found' });
     return true;
   }
-  if (!isLoopback(req)) {
-    req.resume();
-    sendJson(res, 403, { error: 'loopback only' });
-    return true;
-  }
+  if (refuseForeign(req, res)) return true;
   const handler = commands.get(path.slice('/__control/'.length));
   if (!handler) {
     req.resume();
@@ -40,6 +37,7 @@ serviceHandlers.push(async (req, res) => {
     sendJson(res, 405, { error: 'POST expected' });
     return true;
   }
+  if (refuseForeignPost(req, res, 'application/json')) return true;
   let body: unknown = {};
   try {
     const text = (await readBody(req, 10 * 1024 * 1024)).toString('utf8').trim();

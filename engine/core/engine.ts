@@ -6,7 +6,7 @@ import { contextEnded, getModule, type ModuleContext } from './modules';
 import { copyInto, reportIn, type Realm } from './copy';
 import { createFacade } from './facade';
 import { frameBox, insetsFor, type Box, type Insets } from './rect';
-import { resolveAssetUrl, resolvePageUrl, WIDGET_ROOT } from './url';
+import { isAppDocument, resolveAssetUrl, resolvePageUrl, WIDGET_ROOT } from './url';
 import { buildApi } from './api';
 import type { EngineApi } from '@/types/engine';
 
@@ -432,7 +432,9 @@ export class Engine {
       return existing;
     }
     const base = this.baseOf(caller);
-    const target = resolvePageUrl(o.url, base, this.settings.appOrigin);
+    let target = resolvePageUrl(o.url, base, this.settings.appOrigin);
+    // the device's own start page is given as a full address of the app's document
+    if (!caller && target) target = { href: target.href, outside: !isAppDocument(target.href, this.settings.appOrigin) };
     if (!target) {
       caller?.warn(`${op}: cannot open the address ${text(o.url, '(none)')}`);
       return null;

@@ -34,6 +34,11 @@ export function isAppDocument(href: string, appOrigin: string): boolean {
  * document, http(s) addresses are taken as they are. Any other scheme
  * (javascript:, data:, file:, ...) is refused with null, since a frame on such an
  * address would run code we did not ship.
+ *
+ * An http(s) address is a page of the web, whatever it names: on a phone the app's own
+ * documents are files, never fetched over the network. Here they share the device page's
+ * origin, so without this a server-supplied address (an announcement's, a banner's) could
+ * host one of them, `api` and all, in an outside-page frame.
  */
 export function resolvePageUrl(url: unknown, base: string, appOrigin: string): ResolvedUrl | null {
   if (typeof url !== 'string') return null;
@@ -52,7 +57,8 @@ export function resolvePageUrl(url: unknown, base: string, appOrigin: string): R
   }
   const parsed = new URL(href);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-  return { href, outside: !isAppDocument(href, appOrigin) };
+  const fromWeb = !widget && /^https?:/i.test(text);
+  return { href, outside: fromWeb || !isAppDocument(href, appOrigin) };
 }
 
 /** Icon paths of the native bar: widget:// paths and app-relative paths become addresses. */

@@ -3,7 +3,7 @@ import { endpoint, ok, fail, type Call, type Reply } from '../appServer';
 import { int, text, type Form } from '../form';
 import { hasBlocked, imId, isFriend, type ArchivedMessage, type State, type UserRow } from '../state';
 import { isMember } from './group';
-import { imSentBy } from '../imLedger';
+import { imSentMessage } from '../imLedger';
 import { withOrigin } from '../content';
 
 const PAGE = 20;
@@ -23,7 +23,8 @@ function peerOf(s: State, user: UserRow, communicateId: number | undefined): num
 /**
  * Checks the archive body: the message must be the caller's own, in this conversation (`type`
  * and `targetId` from the caller's side), and recorded so by the IM service, so nobody can take
- * another's archive row first.
+ * another's archive row first. What is kept of it is what the IM service delivered: its kind
+ * and content replace the posted ones, so an archive row never says other than the message.
  */
 function archiveRecord(
   form: Form, user: UserRow, type: 'PRIVATE' | 'GROUP', targetId: string,
@@ -43,10 +44,16 @@ function archiveRecord(
   if (msg.senderUserId !== imId(user.id)) return fail('只能存档自己发送的消息');
   if (msg.conversationType !== type || msg.targetId !== targetId) return fail('消息不属于此会话');
   const uid = typeof msg.messageUId === 'string' ? msg.messageUId : '';
-  if (!imSentBy(uid, imId(user.id), type, targetId)) return fail('消息未发送成功，无法存档');
+  const sent = imSentMessage(uid, imId(user.id), type, targetId);
+  if (!sent) return fail('消息未发送成功，无法存档');
+  const isText = sent.objectName === 'RC:TxtMsg';
   return {
-    sender: user.id, content: text(form, 'content'), content_type: contentType, image: text(form, 'image'),
-    rongyun_message: raw, message_characteristic: sentTime,
+    sender: user.id,
+    content: isText ? sent.content.text : '',
+    content_type: contentType,
+    image: sent.objectName === 'RC:ImgMsg' ? sent.content.imageUrl : text(form, 'image'),
+    rongyun_message: JSON.stringify({ ...msg, objectName: sent.objectName, content: sent.content }),
+    message_characteristic: sentTime,
     messageUId: uid,
     create_time: Math.floor(Date.now() / 1000),
   };

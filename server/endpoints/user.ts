@@ -2,7 +2,7 @@
 import { endpoint, ok, fail, type Call } from '../appServer';
 import { text } from '../form';
 import { regionValid } from '../regions';
-import { hasFile } from '../storage';
+import { hasFile, isPictureKey } from '../storage';
 import { userInfo } from '../state';
 import { chars } from './validate';
 
@@ -16,7 +16,8 @@ endpoint('/user/lastActiveTime', { login: true }, ({ user }) => {
 endpoint('/User/saveHeadImage', { login: true }, ({ form, user }) => {
   const key = text(form, 'avatar').trim();
   if (!key) return fail('请上传头像');
-  if (!hasFile(key)) return fail('头像文件不存在，请重新上传');
+  // a picture only: the avatar's address is shown everywhere, an HTML file or a video has no place there
+  if (!hasFile(key) || !isPictureKey(key)) return fail('头像文件不存在，请重新上传');
   user.avatar = key;
   return ok(null, '修改成功');
 });

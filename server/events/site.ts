@@ -4,7 +4,7 @@
 import type http from 'node:http';
 import { serviceHandlers } from '../index';
 import { escapeHtml as esc, pathOf, readBody, sendJson, BodyTooLarge } from '../http-util';
-import { isLoopback } from '../mode';
+import { refuseForeign, refuseForeignPost } from '../loopback';
 import { parseForm, text } from '../form';
 import { state } from '../state';
 import { ActionError, decideVerification, moveLottery, reviewEnroll, setRegistration } from './actions';
@@ -56,16 +56,12 @@ function organiserPage(res: http.ServerResponse): void {
 
 async function act(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   // a form of this page only: another site's page cannot make a loopback browser act here
-  const origin = req.headers.origin;
-  let sameSite = false;
-  try {
-    sameSite = typeof origin === 'string' && new URL(origin).host === req.headers.host;
-  } catch { /* refused below */ }
-  if (!sameSite) {
+  if (req.headers.origin === undefined) {
     req.resume();
     sendJson(res, 403, { error: 'cross-site request refused' });
     return;
   }
+  if (refuseForeignPost(req, res, 'application/x-www-form-urlencoded')) return;
   let form;
   try {
     form = parseForm((await readBody(req, 16 * 1024)).toString('utf8'));
@@ -102,11 +98,7 @@ serviceHandlers.push(async (req, res) => {
     return true;
   }
   if (path !== '/organiser/' && path !== '/organiser/act') return false;
-  if (!isLoopback(req)) {
-    req.resume();
-    sendJson(res, 403, { error: 'loopback only' });
-    return true;
-  }
+  if (refuseForeign(req, res)) return true;
   if (path === '/organiser/' && req.method === 'GET') organiserPage(res);
   else if (path === '/organiser/act' && req.method === 'POST') await act(req, res);
   else {

@@ -418,6 +418,13 @@ export class ImService {
     return !!m && m.from === from && m.conversationType === conversationType && m.to === targetId;
   }
 
+  /** The message `from` sent in that conversation (recalled or not), as the service recorded it. */
+  sentMessage(messageUId: string, from: string, conversationType: string, targetId: string): { objectName: string; content: WireContent } | undefined {
+    if (!this.sentBy(messageUId, from, conversationType, targetId)) return undefined;
+    const m = this.byUid.get(messageUId)!;
+    return { objectName: m.objectName, content: { ...m.content } };
+  }
+
   /** Recalls a message of `by`; the other participants get a recall event. */
   recall(by: string, messageUId: unknown): Outcome<true> {
     if (typeof messageUId !== 'string') return fail(ImCode.badArguments);

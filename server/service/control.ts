@@ -3,8 +3,8 @@
 // POST /__service/order (scripts/move-order.ts), so a person can move an order on by hand.
 import { registerControl, ControlError } from '../control';
 import { serviceHandlers } from '../index';
-import { readBody, sendJson, pathOf, originAllowed, BodyTooLarge } from '../http-util';
-import { isLoopback } from '../mode';
+import { readBody, sendJson, pathOf, BodyTooLarge } from '../http-util';
+import { refuseForeign, refuseForeignPost } from '../loopback';
 import { state } from '../state';
 import { orderKey, parcelKey } from './data';
 import { SERVICE_KINDS, type OrderRow, type ServiceKind } from './model';
@@ -113,16 +113,13 @@ export const MOVE_PATH = '/__service/order';
 
 serviceHandlers.push(async (req, res) => {
   if (pathOf(req) !== MOVE_PATH) return false;
-  if (!isLoopback(req)) {
-    req.resume();
-    sendJson(res, 403, { error: 'loopback only' });
-    return true;
-  }
-  if (req.method !== 'POST' || !originAllowed(req) || !/^application\/json\s*(?:;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
+  if (refuseForeign(req, res)) return true;
+  if (req.method !== 'POST') {
     req.resume();
     sendJson(res, 400, { error: 'POST a JSON body' });
     return true;
   }
+  if (refuseForeignPost(req, res, 'application/json')) return true;
   try {
     const body = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8') || '{}');
     sendJson(res, 200, { ok: true, data: moveOrder(body) });

@@ -35,10 +35,10 @@ export interface TormiCredentials {
 }
 
 export const mobilePasswordLogin = (data: MobilePasswordLogin) =>
-  apiClient.post<LoginResult>('/Publics/mobilePasswordLogin', data);
+  apiClient.post<LoginResult>('/Publics/mobilePasswordLogin', data, { info: 'record' });
 
 export const mobileRegister = (data: MobileRegister) =>
-  apiClient.post<LoginResult>('/Publics/mobileRegister', data);
+  apiClient.post<LoginResult>('/Publics/mobileRegister', data, { info: 'record' });
 
 export const checkMobileVcode = (data: PasswordWithCode) =>
   apiClient.post<null>('/publics/checkMobileVcode', data);
@@ -50,4 +50,4 @@ export const sendTorminMobileSms = (data: TormiCredentials) =>
   apiClient.post<null>('/Publics/sendTorminMobileSms', data);
 
 export const tormiLogin = (data: TormiCredentials & { vcode: string }) =>
-  apiClient.post<TormiAccount>('/publics/tormiLogin', data);
+  apiClient.post<TormiAccount>('/publics/tormiLogin', data, 'record');

@@ -15,8 +15,8 @@ export interface AddressFields {
 
 export const addUserAddress = (data: AddressFields) => apiClient.post<null>('/user/addUserAddress', data);
 export const getUserAddressList = () =>
-  apiClient.post<{ user_address_list: UserAddress[] }>('/user/getUserAddressList');
+  apiClient.post<{ user_address_list: UserAddress[] }>('/user/getUserAddressList', undefined, { user_address_list: 'list' });
 export const deleteUserAddress = (data: { id: Id }) => apiClient.post<null>('/user/deleteUserAddress', data);
 export const getUserAddressInfo = (data: { id: Id }) =>
-  apiClient.post<{ user_address: UserAddress }>('/user/getUserAddressInfo', data);
+  apiClient.post<{ user_address: UserAddress }>('/user/getUserAddressInfo', data, { user_address: 'record' });
 export const editUserAddress = (data: { id: Id } & AddressFields) => apiClient.post<null>('/user/editUserAddress', data);

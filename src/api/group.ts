@@ -5,19 +5,19 @@ import type { GroupInfo, GroupMember, GroupRecord, Id } from './types';
 type GroupRef = { group_id: Id };
 
 export const createGroup = (data: { group_name: string; user_id: Id[] }) =>
-  apiClient.post<{ group_id: string }>('/group/createGroup', data);
+  apiClient.post<{ group_id: string }>('/group/createGroup', data, 'record');
 
 export const joinGroup = (data: { user_id: Id[]; group_id: Id }) => apiClient.post<null>('/group/joinGroup', data);
 
-export const getGroupInfo = (data: GroupRef) => apiClient.post<{ info: GroupInfo }>('/group/getGroupInfo', data);
+export const getGroupInfo = (data: GroupRef) => apiClient.post<{ info: GroupInfo }>('/group/getGroupInfo', data, { info: 'record' });
 
 export const updateGroupName = (data: GroupRef & { group_name: string }) =>
   apiClient.post<null>('/group/updateGroupName', data);
 
-export const getGroupList = () => apiClient.post<{ list: GroupRecord[] }>('/group/getGroupList');
+export const getGroupList = () => apiClient.post<{ list: GroupRecord[] }>('/group/getGroupList', undefined, { list: 'list' });
 
 export const userQueryGroup = (data: GroupRef) =>
-  apiClient.post<{ list: GroupMember[] }>('/group/userQueryGroup', data);
+  apiClient.post<{ list: GroupMember[] }>('/group/userQueryGroup', data, { list: 'list' });
 
 /** `status` 1: members may invite. */
 export const setGroupIsUserInvite = (data: GroupRef & { status: 0 | 1 }) =>

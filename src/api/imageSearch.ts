@@ -4,4 +4,4 @@ import type { PagedList } from './types';
 import type { Goods } from './watch';
 
 export const searchImage = (data: { cover: string; page: number }) =>
-  apiClient.post<PagedList<Goods>>('/image_search/searchImage', data);
+  apiClient.post<PagedList<Goods>>('/image_search/searchImage', data, 'page');

@@ -1,11 +1,12 @@
 // The chat archive on the app server. These wrappers resolve with the reply's `data`.
 import { apiClient } from './request';
+import type { Shape } from './shape';
 import type { ArchiveItem, ChatMsgArchive, FormFields, Id, PagedList } from './types';
 
 type ArchivePage = PagedList<ArchiveItem>;
 
-function dataOf<T>(path: string, fields: FormFields): Promise<T> {
-  return apiClient.post<T>(path, fields).then((reply) => reply.data);
+function dataOf<T>(path: string, fields: FormFields, shape?: Shape): Promise<T> {
+  return apiClient.post<T>(path, fields, shape).then((reply) => reply.data);
 }
 
 export const sendUserMessage = (data: ChatMsgArchive & { communicate_id: number }) =>
@@ -16,10 +17,10 @@ export const sendGroupMessage = (data: ChatMsgArchive & { group_id: string }) =>
 
 /** `message_characteristic`: sentTime of the oldest message shown, or now (ms). */
 export const getUserMessageList = (data: { communicate_id: number; page: number; message_characteristic: number }) =>
-  dataOf<ArchivePage>('/message/getUserMessageList', data);
+  dataOf<ArchivePage>('/message/getUserMessageList', data, 'page');
 
 export const getGroupMessageList = (data: { group_id: Id; page: number; message_characteristic: number }) =>
-  dataOf<ArchivePage>('/message/getGroupMessageList', data);
+  dataOf<ArchivePage>('/message/getGroupMessageList', data, 'page');
 
 /** The contact-list id of a private chat; `user_id` without the IM prefix. */
 export const getCommunicateId = (data: { user_id: Id }) => dataOf<number>('/communicate_list/getCommunicateId', data);

@@ -15,41 +15,41 @@ import type {
 export const sendMobileSms = (data: { mobile: string }) =>
   apiClient.post<null>('/Publics/sendMobileSms', data);
 
-export const getCityAll = () => apiClient.post<CityTables>('/publics/getCityAll');
+export const getCityAll = () => apiClient.post<CityTables>('/publics/getCityAll', undefined, 'record');
 
 /** The upload-token password is a build setting agreed with the app server. */
 export const getQiniuToken = () =>
   apiClient.post<UploadSettings>('/Publics/getQiniuToken', {
     password: import.meta.env.VITE_QINIU_TOKEN_PASSWORD ?? '',
-  });
+  }, 'record');
 
 export const addDownload = () => apiClient.post<null>('/publics/addDownload');
 
-export const getRegisterAgreement = () => apiClient.post<HtmlContent>('/publics/getRegisterAgreement');
+export const getRegisterAgreement = () => apiClient.post<HtmlContent>('/publics/getRegisterAgreement', undefined, 'record');
 
-export const getPrivacyAgreement = () => apiClient.post<HtmlContent>('/publics/getPrivacyAgreement');
+export const getPrivacyAgreement = () => apiClient.post<HtmlContent>('/publics/getPrivacyAgreement', undefined, 'record');
 
-export const getCommonProblemList = () => apiClient.post<ProblemItem[]>('/publics/getCommonProblemList');
+export const getCommonProblemList = () => apiClient.post<ProblemItem[]>('/publics/getCommonProblemList', undefined, 'list');
 
 export const getCommonProblem = (data: { id: number | string }) =>
-  apiClient.post<HtmlContent>('/publics/getCommonProblem', data);
+  apiClient.post<HtmlContent>('/publics/getCommonProblem', data, 'record');
 
-export const getIsEnroll = () => apiClient.post<EnrollEntryFlags>('/enroll/getIsEnroll');
+export const getIsEnroll = () => apiClient.post<EnrollEntryFlags>('/enroll/getIsEnroll', undefined, 'record');
 
 export const getFoundBannerList = () =>
-  apiClient.post<{ list: BannerItem[] }>('/Article/getFoundBannerList');
+  apiClient.post<{ list: BannerItem[] }>('/Article/getFoundBannerList', undefined, { list: 'list' });
 
 export const getAcceleratedBannerList = () =>
-  apiClient.post<{ list: BannerItem[] }>('/Article/getAcceleratedBannerList');
+  apiClient.post<{ list: BannerItem[] }>('/Article/getAcceleratedBannerList', undefined, { list: 'list' });
 
 export const getConferenceRegisterBannerList = () =>
-  apiClient.post<{ list: BannerItem[] }>('/Article/getConferenceRegisterBannerList');
+  apiClient.post<{ list: BannerItem[] }>('/Article/getConferenceRegisterBannerList', undefined, { list: 'list' });
 
 export const isActivityOver = (data?: { enroll_month: string }) =>
-  apiClient.post<EnrollOpenFlags>('/enroll/isActivityOver', data);
+  apiClient.post<EnrollOpenFlags>('/enroll/isActivityOver', data, 'record');
 
 export const getMessageList = (data: { page: number; listRows: number }) =>
-  apiClient.post<PagedList<SysNotifyItem>>('/publics/getMessageList', data);
+  apiClient.post<PagedList<SysNotifyItem>>('/publics/getMessageList', data, 'page');
 
 export const getIosVersionProhibited = () =>
-  apiClient.post<{ ios_version_prohibited: string }>('/system/getIosVersionProhibited');
+  apiClient.post<{ ios_version_prohibited: string }>('/system/getIosVersionProhibited', undefined, 'record');

@@ -6,10 +6,10 @@ type PostRef = { friend_encircle_id: Id };
 
 /** `is_all` 1: everybody's posts, 0: friends' posts; the timeline page sends `page` alone. */
 export const getFriendEncircleList = (data: { page: number; is_all?: 0 | 1 }) =>
-  apiClient.post<PagedList<TimelineRecord>>('/friend_encircle/getFriendEncircleList', data);
+  apiClient.post<PagedList<TimelineRecord>>('/friend_encircle/getFriendEncircleList', data, 'page');
 
 export const getUserFriendEncircleList = (data: { page: number; user_id: Id; is_all: 0 | 1 }) =>
-  apiClient.post<PagedList<TimelineRecord>>('/friend_encircle/getUserFriendEncircleList', data);
+  apiClient.post<PagedList<TimelineRecord>>('/friend_encircle/getUserFriendEncircleList', data, 'page');
 
 /** `type` 0 with `image_list` (keys), or `type` 1 with `video` (key). */
 export type AnnouncePost =
@@ -35,12 +35,12 @@ export const friendEncircleCommentReply = (data: PostRef & { comment_id: Id; use
 export const friendEncircleCommentDelete = (data: { comment_id: Id }) =>
   apiClient.post<null>('/friend_encircle/friendEncircleCommentDelete', data);
 
-export const getUnreadCount = () => apiClient.post<TimelineUnread>('/friend_encircle/getUnreadCount');
+export const getUnreadCount = () => apiClient.post<TimelineUnread>('/friend_encircle/getUnreadCount', undefined, 'record');
 
 export const getUnreadList = () =>
-  apiClient.post<{ unread_list: TimelineNotice[] }>('/friend_encircle/getUnreadList');
+  apiClient.post<{ unread_list: TimelineNotice[] }>('/friend_encircle/getUnreadList', undefined, { unread_list: 'list' });
 
 export const getReadCommentList = (data: { page: number }) =>
-  apiClient.post<PagedList<TimelineNotice>>('/Friend_Encircle/getReadCommentList', data);
+  apiClient.post<PagedList<TimelineNotice>>('/Friend_Encircle/getReadCommentList', data, 'page');
 
-export const friendDetail = (data: PostRef) => apiClient.post<TimelineRecord>('/Friend_Encircle/friendDetail', data);
+export const friendDetail = (data: PostRef) => apiClient.post<TimelineRecord>('/Friend_Encircle/friendDetail', data, 'record');

@@ -10,6 +10,7 @@ import { getCurrentStore } from '@/store/current';
 import { keepLogoutNotice } from '@/utils/logoutNotice';
 import type { ApiResponse, FormFields } from './types';
 import { isRecord } from '@/utils/isRecord';
+import { BAD_REPLY, ReplyShapeError, shapeFault, type Shape } from './shape';
 
 export const REQUEST_TIMEOUT = 20000;
 const NETWORK_FAILURE = '当前网络不佳';
@@ -65,7 +66,7 @@ function networkFailure(err: unknown): never {
   throw err;
 }
 
-async function send(path: string, fields: FormFields | undefined): Promise<AxiosResponse> {
+async function send(path: string, fields: FormFields | undefined, token: string): Promise<AxiosResponse> {
   const controller = new AbortController();
   let timedOut = false;
   // our own deadline, so it covers the whole request whatever the adapter does
@@ -81,8 +82,7 @@ async function send(path: string, fields: FormFields | undefined): Promise<Axios
         'Content-Type': 'application/x-www-form-urlencoded',
         'MI-Api-Version': '1.0',
         'MI-Device-Type': deviceType(),
-        // read now, so a request after sign-in carries the new token
-        'MI-Token': currentToken(),
+        'MI-Token': token,
       },
       data: encodeForm(fields),
       signal: controller.signal,
@@ -100,9 +100,16 @@ async function send(path: string, fields: FormFields | undefined): Promise<Axios
 
 /**
  * The home shell logs out on `UserLogout`; every window above the first one closes. The
- * server's words go with it to the launch page, which shows them once it is back.
+ * server's words go with it to the launch page, which shows them once it is back: that is
+ * the one notice of an expired login, so the page that asked shows none of its own.
+ * A reply for a login that has already ended (sent without a token, as home's late requests
+ * are after the user's own log-out, or under a token since cleared or replaced) ends nothing.
  */
-function endExpiredLogin(msg: unknown): void {
+function endExpiredLogin(msg: unknown, sentToken: string): void {
+  if (sentToken === '' || sentToken !== currentToken()) {
+    console.log('登录已结束，不再提示');
+    return;
+  }
   try {
     if (typeof msg === 'string' && msg.trim() !== '') keepLogoutNotice(msg);
     emitUserLogout('');
@@ -123,13 +130,16 @@ function parseBody(data: unknown): unknown {
 }
 
 /**
- * Posts `fields` to the app server. Resolves with the whole envelope when `code` is 1;
- * rejects with the envelope for any other code, or with the transport error.
+ * Posts `fields` to the app server. Resolves with the whole envelope when `code` is 1 and
+ * its `data` has the `shape` the endpoint declares; rejects with the envelope for any other
+ * code, or with the transport error (a reply of the wrong shape counts as one).
  */
-async function post<T = any>(path: string, fields?: FormFields): Promise<ApiResponse<T>> {
+async function post<T = any>(path: string, fields?: FormFields, shape?: Shape): Promise<ApiResponse<T>> {
+  // read now, so a request after sign-in carries the new token
+  const token = currentToken();
   let response: AxiosResponse;
   try {
-    response = await send(path, fields);
+    response = await send(path, fields, token);
   } catch (err) {
     return networkFailure(err);
   }
@@ -140,9 +150,18 @@ async function post<T = any>(path: string, fields?: FormFields): Promise<ApiResp
   }
   const envelope = body as ApiResponse<T>;
   const code = Number(envelope.code);
-  if (code === 1) return envelope;
-  showFailToast(failureText(envelope.msg));
-  if (code === 201 || code === 203) endExpiredLogin(envelope.msg);
+  if (code === 1) {
+    const where = shape ? shapeFault(envelope.data, shape) : null;
+    if (where) {
+      const err = new ReplyShapeError(path, where);
+      console.log('err', describeError(err));
+      showFailToast(BAD_REPLY);
+      throw err;
+    }
+    return envelope;
+  }
+  if (code === 201 || code === 203) endExpiredLogin(envelope.msg, token);
+  else showFailToast(failureText(envelope.msg));
   throw envelope;
 }
 

@@ -3,7 +3,7 @@ import { apiClient } from './request';
 import type { Id, PagedList, SalesRecord } from './types';
 
 export const getWatcheList = (data: { page: number }) =>
-  apiClient.post<PagedList<SalesRecord> & { total_num: number; total_price: number }>('/sales_record/getWatcheList', data);
+  apiClient.post<PagedList<SalesRecord> & { total_num: number; total_price: number }>('/sales_record/getWatcheList', data, 'page');
 
 /** `price` in 10,000 yuan, sent as typed. */
 export const watcheInput = (data: { enroll_id: Id; name: string; price: string }) =>

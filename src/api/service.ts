@@ -54,23 +54,23 @@ type PayReply = { wx_pay: WxPayRecord };
 type NewOrder = { id: number };
 
 export const getLogisticsList = (data: Record<string, never> = {}) =>
-  apiClient.post<{ logistics_list: Courier[] }>('/user/getLogisticsList', data);
+  apiClient.post<{ logistics_list: Courier[] }>('/user/getLogisticsList', data, { logistics_list: 'list' });
 
-export const addAppraisal = (data: AppraisalFields) => apiClient.post<NewOrder>('/appraisal/add', data);
+export const addAppraisal = (data: AppraisalFields) => apiClient.post<NewOrder>('/appraisal/add', data, 'record');
 export const getAppraisalList = (data: ListQuery) =>
-  apiClient.post<PagedList<AppraisalOrder>>('/appraisal/getAppraisalList', data);
-export const getAppraisalInfo = (data: ById) => apiClient.post<{ info: AppraisalOrder }>('/appraisal/getAppraisalInfo', data);
+  apiClient.post<PagedList<AppraisalOrder>>('/appraisal/getAppraisalList', data, 'page');
+export const getAppraisalInfo = (data: ById) => apiClient.post<{ info: AppraisalOrder }>('/appraisal/getAppraisalInfo', data, { info: 'record' });
 export const payAppraisalOrder = (data: ById & { pay_type: 1; from: number }) =>
-  apiClient.post<PayReply>('/Appraisal/payOrder', data);
+  apiClient.post<PayReply>('/Appraisal/payOrder', data, 'record');
 export const appraisalOfflinePayment = (data: ById) => apiClient.post<null>('/Appraisal/offlinePayment', data);
 export const cancelAppraisal = (data: ById) => apiClient.post<null>('/Appraisal/cancel', data);
 export const setAppraisalLogistics = (data: ParcelBody) => apiClient.post<null>('/Appraisal/setLogistics', data);
 export const confirmAppraisalReceipt = (data: ById) => apiClient.post<null>('/appraisal/confirmReceipt', data);
 
-export const addMake = (data: MakeFields) => apiClient.post<NewOrder>('/Make/add', data);
-export const getMakeList = (data: ListQuery) => apiClient.post<PagedList<MakeOrder>>('/Make/getMakeList', data);
-export const getMakeInfo = (data: ById) => apiClient.post<{ info: MakeOrder }>('/Make/getMakeInfo', data);
-export const payMakeOrder = (data: ById & { pay_type: 1 }) => apiClient.post<PayReply>('/Make/payOrder', data);
+export const addMake = (data: MakeFields) => apiClient.post<NewOrder>('/Make/add', data, 'record');
+export const getMakeList = (data: ListQuery) => apiClient.post<PagedList<MakeOrder>>('/Make/getMakeList', data, 'page');
+export const getMakeInfo = (data: ById) => apiClient.post<{ info: MakeOrder }>('/Make/getMakeInfo', data, { info: 'record' });
+export const payMakeOrder = (data: ById & { pay_type: 1 }) => apiClient.post<PayReply>('/Make/payOrder', data, 'record');
 export const makeOfflinePayment = (data: ById) => apiClient.post<null>('/Make/offlinePayment', data);
 export const cancelMake = (data: ById) => apiClient.post<null>('/Make/cancel', data);
 export const setMakeLogistics = (data: ParcelBody) => apiClient.post<null>('/make/setLogistics', data);
@@ -78,10 +78,10 @@ export const setOpinionsStatus = (data: ById & ({ result: 1 } | { result: 2; opi
   apiClient.post<null>('/make/setOpinionsStatus', data);
 export const confirmMakeReceipt = (data: ById) => apiClient.post<null>('/make/confirmReceipt', data);
 
-export const addRepair = (data: RepairFields) => apiClient.post<NewOrder>('/Repair/add', data);
-export const getRepairList = (data: ListQuery) => apiClient.post<PagedList<RepairOrder>>('/Repair/getRepairList', data);
-export const getRepairInfo = (data: ById) => apiClient.post<{ info: RepairOrder }>('/Repair/getRepairInfo', data);
-export const payRepairOrder = (data: ById & { pay_type: 1 }) => apiClient.post<PayReply>('/Repair/payOrder', data);
+export const addRepair = (data: RepairFields) => apiClient.post<NewOrder>('/Repair/add', data, 'record');
+export const getRepairList = (data: ListQuery) => apiClient.post<PagedList<RepairOrder>>('/Repair/getRepairList', data, 'page');
+export const getRepairInfo = (data: ById) => apiClient.post<{ info: RepairOrder }>('/Repair/getRepairInfo', data, { info: 'record' });
+export const payRepairOrder = (data: ById & { pay_type: 1 }) => apiClient.post<PayReply>('/Repair/payOrder', data, 'record');
 export const repairOfflinePayment = (data: ById) => apiClient.post<null>('/Repair/offlinePayment', data);
 export const cancelRepair = (data: ById) => apiClient.post<null>('/Repair/cancel', data);
 export const setRepairLogistics = (data: ParcelBody) => apiClient.post<null>('/Repair/setLogistics', data);

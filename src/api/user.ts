@@ -21,7 +21,7 @@ import type {
 type RegionCodes = { province_id: Id; city_id: Id; county_id: Id };
 type PayReply = { order_id: number; wx_pay: WxPayRecord };
 
-export const getUserInfo = () => apiClient.post<{ user: UserInfo }>('/User/getUserInfo');
+export const getUserInfo = () => apiClient.post<{ user: UserInfo }>('/User/getUserInfo', undefined, { user: 'record' });
 
 export const saveHeadImage = (data: { avatar: string }) => apiClient.post<null>('/User/saveHeadImage', data);
 
@@ -39,7 +39,7 @@ export const updateUserAddress = (data: RegionCodes) => apiClient.post<null>('/U
 export const lastActiveTime = () => apiClient.post<null>('/user/lastActiveTime');
 
 export const getUserBindStatus = () =>
-  apiClient.post<{ info: TormiBindStatus }>('/user/getUserBindStatus');
+  apiClient.post<{ info: TormiBindStatus }>('/user/getUserBindStatus', undefined, { info: 'record' });
 
 export const bingTormi = (data: { tormi_id: Id; tormi_token: string }) => apiClient.post<null>('/User/bingTormi', data);
 
@@ -50,27 +50,29 @@ export const anewIdentityCardCheck = (data: { id: Id } & IdentityCheck) =>
   apiClient.post<null>('/enroll/anewIdentityCardCheck', data);
 
 export const getIdentityInfo = () =>
-  apiClient.post<{ identity_info?: IdentityInfo }>('/enroll/getIdentityInfo');
+  apiClient.post<{ identity_info?: IdentityInfo }>('/enroll/getIdentityInfo', undefined, { identity_info: 'record?' });
 
 export const verifyEnroll = (data?: { enroll_month: string }) =>
-  apiClient.post<EnrollCondition>('/enroll/verifyEnroll', data);
+  apiClient.post<EnrollCondition>('/enroll/verifyEnroll', data, 'record');
 
 export const addShareWechatCount = () => apiClient.post<null>('/enroll/addShareWechatCount');
 
 export const getEnrollInfo = () =>
   apiClient.post<{ name: string; identity_card: string; company_name: string; mobile: string }>(
     '/enroll/getEnrollInfo',
+    undefined,
+    'record',
   );
 
-export const enrollObserver = (data: EnrollForm) => apiClient.post<PayReply>('/enroll/enrollObserver', data);
+export const enrollObserver = (data: EnrollForm) => apiClient.post<PayReply>('/enroll/enrollObserver', data, 'record');
 
-export const enrollExhibitor = (data: EnrollForm) => apiClient.post<PayReply>('/enroll/enrollExhibitor', data);
+export const enrollExhibitor = (data: EnrollForm) => apiClient.post<PayReply>('/enroll/enrollExhibitor', data, 'record');
 
 export const getOrderInfo = (data: { order_id: Id }) =>
-  apiClient.post<{ enroll: EnrollOrder }>('/enroll/getOrderInfo', data);
+  apiClient.post<{ enroll: EnrollOrder }>('/enroll/getOrderInfo', data, { enroll: 'record' });
 
 export const getPayOrder = (data: { pay_type: Id; order_id: Id }) =>
-  apiClient.post<{ wx_pay: WxPayRecord }>('/enroll/getPayOrder', data);
+  apiClient.post<{ wx_pay: WxPayRecord }>('/enroll/getPayOrder', data, 'record');
 
 export const addVideoAccelerate = (data: { order_id: Id; video_url: string }) =>
   apiClient.post<null>('/enroll/addVideoAccelerate', data);
@@ -80,21 +82,21 @@ export const deleteEnroll = (data: { order_id: Id }) => apiClient.post<null>('/e
 export const itineraryInput = (data: { enroll_id: Id } & ItineraryFields) =>
   apiClient.post<null>('/Itinerary/itineraryInput', data);
 
-export const getItineraryRemark = () => apiClient.post<ItineraryRemark>('/Itinerary/getItineraryRemark');
+export const getItineraryRemark = () => apiClient.post<ItineraryRemark>('/Itinerary/getItineraryRemark', undefined, 'record');
 
 export const getItinerary = (data: { enroll_month: string }) =>
-  apiClient.post<{ itinerary?: Itinerary }>('/Itinerary/getItinerary', data);
+  apiClient.post<{ itinerary?: Itinerary }>('/Itinerary/getItinerary', data, { itinerary: 'record?' });
 
 export const updateItinerary = (data: { id: Id } & ItineraryFields) =>
   apiClient.post<null>('/Itinerary/updateItinerary', data);
 
 export const getCommentInfo = (data: { enroll_id: Id }) =>
-  apiClient.post<{ info?: Record<string, unknown> }>('/Itinerary/getCommentInfo', data);
+  apiClient.post<{ info?: Record<string, unknown> }>('/Itinerary/getCommentInfo', data, { info: 'record?' });
 
 export const addComment = (data: EnrollComment) => apiClient.post<null>('/Itinerary/addComment', data);
 
 export const getCatechismList = () =>
-  apiClient.post<{ catechism_list: CatechismQuestion[] }>('/Catechism/getCatechismList');
+  apiClient.post<{ catechism_list: CatechismQuestion[] }>('/Catechism/getCatechismList', undefined, { catechism_list: 'list' });
 
 /** `catechism`: question id to the chosen answer id, sent as catechism[question]=answer. */
 export const addCatechism = (data: { catechism: Record<string, Id> }) =>

@@ -76,14 +76,14 @@ export interface KeywordQuery {
   goods_name: string;
 }
 
-export const getWatchBrand = () => apiClient.post<BrandGroup[]>('/watch/getWatchBrand');
+export const getWatchBrand = () => apiClient.post<BrandGroup[]>('/watch/getWatchBrand', undefined, 'list');
 
-export const getAttriuteList = (data: { brand_id: Id }) => apiClient.post<AttributeLists>('/watch/getAttriuteList', data);
+export const getAttriuteList = (data: { brand_id: Id }) => apiClient.post<AttributeLists>('/watch/getAttriuteList', data, 'record');
 
-export const getWatchList = (data: BrandListQuery | KeywordQuery) => apiClient.post<PagedList<Goods>>('/watch/getWatchList', data);
+export const getWatchList = (data: BrandListQuery | KeywordQuery) => apiClient.post<PagedList<Goods>>('/watch/getWatchList', data, 'page');
 
-export const getWatchInfo = (data: { id: Id }) => apiClient.post<{ info: Goods }>('/watch/getWatchInfo', data);
+export const getWatchInfo = (data: { id: Id }) => apiClient.post<{ info: Goods }>('/watch/getWatchInfo', data, { info: 'record' });
 
-export const getWatchSpecList = () => apiClient.post<{ spec_list: SpecGroup[] }>('/watch/getWatchSpecList', {});
+export const getWatchSpecList = () => apiClient.post<{ spec_list: SpecGroup[] }>('/watch/getWatchSpecList', {}, { spec_list: 'list' });
 
-export const watchSpeech = (data: { file_url: string }) => apiClient.post<{ keyword: string }>('/Speech/watchSpeech', data);
+export const watchSpeech = (data: { file_url: string }) => apiClient.post<{ keyword: string }>('/Speech/watchSpeech', data, 'record');

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { showFailToast } from 'vant';
 import 'vant/es/toast/style';
 import { isRecord } from './isRecord';
+import { BAD_REPLY } from '@/api/shape';
 
 /** What a pager tells the layout after each page (the layout's `onLoaded`). */
 export interface LoadedState {
@@ -44,6 +45,8 @@ export interface PagerOptions<T> {
   hasMore?(reply: PageReply<T>, loaded: number): boolean;
   /** Keeps only the entries a screen can show; by default every entry. */
   accept?(entry: unknown): entry is T;
+  /** A first page is about to replace the entries held: whatever `accept` kept for them goes. */
+  onRestart?(): void;
   /** Sees every reply that is taken, for fields beside the list (totals and the like). */
   onPage?(reply: PageReply<T>, page: number): void;
   /**
@@ -69,16 +72,21 @@ export interface PagerState<T> {
 
 export interface Pager<T> {
   readonly state: PagerState<T>;
-  /** Page 1 again: the list is emptied at once, and replies still out for it are dropped. */
+  /** Page 1 of a new list: the list is emptied at once, and replies still out for it are dropped. */
   reset(): Promise<PageOutcome>;
+  /**
+   * Page 1 of the same list again (a pull-down): the entries shown stay until its reply
+   * replaces them, and a failure leaves them and the list's place as they were.
+   */
+  refresh(): Promise<PageOutcome>;
   /** The next page, unless one is already on its way or the list is finished. */
   more(): Promise<PageOutcome>;
   /** An empty, finished list that asks for nothing; replies still out are dropped. */
   cancel(): void;
 }
 
-/** A code-1 reply whose `data` holds no list. */
-export const BAD_PAGE = '数据加载失败，请稍后重试';
+/** A code-1 reply whose `data` holds no list: told as the client tells any unusable reply. */
+export const BAD_PAGE = BAD_REPLY;
 
 export function hasMoreByFlag(reply: PageReply<unknown>): boolean {
   return reply.hasPages === true && reply.list.length > 0;
@@ -105,9 +113,10 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     view.onRefreshed();
   };
 
-  async function load(): Promise<PageOutcome> {
+  // `again`: page 1 asked over the entries held, which stay unless it is taken
+  async function load(again = false): Promise<PageOutcome> {
     const mine = list;
-    const page = state.page;
+    const page = again ? 1 : state.page;
     state.loading = true;
     let data: unknown;
     let failed = false;
@@ -124,6 +133,12 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       // a failed request has had the client's notice; a reply without a list has had none
       if (!failed) (options.notify ?? showFailToast)(BAD_PAGE);
       console.log('分页加载失败', page);
+      if (again) {
+        // the list on screen is still whole: it stays where it was
+        const retry = state.failed && !state.finished;
+        tell(retry ? { loadmore: false, finished: false, error: true } : { loadmore: false, finished: state.finished });
+        return 'failed';
+      }
       const finish = options.afterFailure === 'finish';
       state.failed = true;
       state.finished = finish;
@@ -131,20 +146,25 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       return 'failed';
     }
     const reply = { ...(data as Record<string, unknown>) } as PageReply<T>;
+    if (page === 1) {
+      options.onRestart?.();
+      received = 0;
+      state.items = [];
+    }
     received += reply.list.length;
     const more = hasMore(reply, received);
     const accept = options.accept;
     state.failed = false;
     state.items.push(...(accept ? reply.list.filter((entry) => accept(entry)) : reply.list));
     options.onPage?.(reply, page);
-    if (more) state.page = page + 1;
+    state.page = more ? page + 1 : page;
     state.finished = !more;
     tell({ loadmore: false, finished: !more });
     return more ? 'more' : 'last';
   }
 
-  function run(): Promise<PageOutcome> {
-    const running = load().finally(() => {
+  function run(again = false): Promise<PageOutcome> {
+    const running = load(again).finally(() => {
       if (inFlight === running) inFlight = undefined;
     });
     inFlight = running;
@@ -160,6 +180,10 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       state.page = 1;
       state.failed = false;
       return run();
+    },
+    refresh() {
+      list += 1;
+      return run(true);
     },
     more() {
       if (inFlight) return Promise.resolve('busy');

@@ -27,7 +27,7 @@ export function ownServices(mode: 'build' | 'dev' = 'build'): OwnServices {
       return running().url;
     },
     async control(name, body) {
-      const res = await fetch(`${running().url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+      const res = await fetch(`${running().url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       expect(res.status, `control ${name}`).toBe(200);
       return (await res.json()).data;
     },

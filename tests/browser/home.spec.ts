@@ -190,6 +190,77 @@ test('the launch page that follows an expired login says why, with the engine\'s
   expect((await toasts(page)).slice(shownBefore)).not.toContain('未登录');
 });
 
+/**
+ * Every notice a user sees: the device's toasts and the in-page toasts of every document,
+ * which go with their page when it is replaced. Set before the device starts.
+ */
+async function watchNotices(page: Page) {
+  await page.addInitScript(() => {
+    const top = window.top as unknown as { __pageToasts?: string[] };
+    top.__pageToasts ??= [];
+    const seen = new WeakMap<Element, string>();
+    const scan = () => {
+      for (const node of document.querySelectorAll('.van-toast__text')) {
+        const text = node.textContent ?? '';
+        if (text && seen.get(node) !== text) top.__pageToasts!.push(text);
+        seen.set(node, text);
+      }
+    };
+    new MutationObserver(scan).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return async () => [...(await page.evaluate(() => (window as unknown as { __pageToasts: string[] }).__pageToasts)), ...(await toasts(page))];
+}
+
+test('an expired login met by several requests at once is told once', async ({ page }) => {
+  const notices = await watchNotices(page);
+  await signIn(page, '13800000002');
+  await appServerQuiet(page);
+  await control('expireToken', { token: (await login(page)).user.token });
+  // the me tab asks for the user record and the event flags at once: two expired replies
+  await tabItems(page).filter({ hasText: '我的' }).click();
+  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/index.html');
+  await expect(win(page, 'root').getByRole('button', { name: '注册' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.device-toast')).toHaveText('登录已过期，请重新登录');
+  expect((await notices()).filter((t) => t === '登录已过期，请重新登录')).toHaveLength(1);
+});
+
+test('the user\'s own log-out ends on "退出成功" though home still asks the server once the token is gone', async ({ page }) => {
+  const notices = await watchNotices(page);
+  await signIn(page, '13800000001');
+  const homeDoc = page.frame({ name: 'win:root' })!;
+  // the launch page is slow to come: home goes on running with the token already cleared
+  let release!: () => void;
+  const held = new Promise<void>((go) => (release = go));
+  await page.route('**/src/index.html*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await appServerQuiet(page);
+  await homeDoc.evaluate(() => api.openWin({ name: '设置', url: './webview.html', pageParam: { route: '/setting' } }));
+  const setting = win(page, '设置');
+  await setting.getByRole('button', { name: '退出登录' }).click();
+  await setting.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await expect.poll(async () => (await login(page)).user.token, { timeout: 30_000 }).toBe('');
+
+  // a push about the friend circle arrives now: home asks for its count with no token
+  const asked = page.waitForEvent('requestfinished', (r) => r.url().includes('/friend_encircle/getUnreadCount'));
+  // home's own line once the client has dealt with the reply
+  const handled = page.waitForEvent('console', (m) => m.text().includes('加载朋友圈未读数失败'));
+  await homeDoc.evaluate(() => api.sendEvent({ name: 'NewTLMsg', extra: '' }));
+  const expired = await (await (await asked).response())!.json();
+  expect(expired.code).toBe(203);
+  await handled;
+  release();
+
+  await expect.poll(() => rootPath(page), { timeout: 30_000 }).toBe('/src/index.html');
+  await expect(win(page, 'root').getByRole('button', { name: '注册' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.device-toast')).toHaveText(/退出成功|未登录/);
+  const shown = await notices();
+  expect(shown).toContain('退出成功');
+  expect(shown).not.toContain('登录已过期，请重新登录');
+  expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
+});
+
 test('a sign-in of the same user on another phone signs this one out without "退出成功"', async ({ page, browser }) => {
   await signIn(page, '13800000003');
   const other = await secondPhone(browser);

@@ -139,6 +139,20 @@ test('links opens an http page in a frame below its bar, without api', async ({ 
   await shoot(page, 'info-links');
 });
 
+for (const doc of ['/src/webview.html#/setting', '/src/home.html', '/engine/demo/page.html']) {
+  test(`links given the app's own document ${doc} shows it as an outside page, without api`, async ({ page }) => {
+    const link = `${svc.url}${doc}`;
+    await openRoute(page, '/links', { title: '公告', link });
+    await expect.poll(async () => (await windows(page))[0].frames).toEqual([{ name: '外链', url: link }]);
+    await expect(page.locator('iframe[name="frame:root/外链"]')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+    const frame = page.frame({ name: 'frame:root/外链' })!;
+    await expect.poll(() => frame.evaluate(() => document.readyState)).toBe('complete');
+    expect(await frame.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('undefined');
+    // an opaque origin: nothing of the app's storage or of the device page is in reach
+    expect(await frame.evaluate(() => window.origin)).toBe('null');
+  });
+}
+
 for (const link of ['/site/notice/2', 'javascript:parent.device.back()', '']) {
   test(`links given ${JSON.stringify(link)} opens no frame and stays blank`, async ({ page }) => {
     await openRoute(page, '/links', { title: '外链', link });

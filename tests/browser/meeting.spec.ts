@@ -21,7 +21,7 @@ async function paySheet(page: Page, button: '支付' | '取消') {
 }
 
 async function smsCode(mobile: string): Promise<string> {
-  await expect.poll(async () => (await fetch(`${svc.url}/__control/smsCode`, { method: 'POST', body: JSON.stringify({ mobile }) })).status).toBe(200);
+  await expect.poll(async () => (await fetch(`${svc.url}/__control/smsCode`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile }) })).status).toBe(200);
   return (await control('smsCode', { mobile })).code;
 }
 

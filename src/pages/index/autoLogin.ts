@@ -2,6 +2,8 @@
 // shown to be dead (the app server's 201/203, the IM service refusing the IM token, or an
 // IM session of another user); a lost network keeps it for the next try.
 import { AxiosError } from 'axios';
+import { showFailToast } from 'vant';
+import 'vant/es/toast/style';
 import { describeError } from '@/api/request';
 import { lastActiveTime } from '@/api/user';
 import { connect, getConnectionStatus, getCurrentUserId, logout as imLogout } from '@/acapi/rongCloud2';
@@ -111,8 +113,10 @@ export async function autoLogin(store: AppStore, goHome: () => void): Promise<Lo
     // a half-made or foreign IM session must not outlive the check
     imLogout().catch(() => undefined);
     if (failure.expired) {
-      // this page says it itself
-      takeLogoutNotice();
+      // the client left the server's words of an expiry for the launch page: this is it, and
+      // the words come before this page's own "登录过期"
+      const words = takeLogoutNotice();
+      if (words) showFailToast(words);
       engineToast('登录过期');
       await store.dispatch('user/logout');
       return 'expired';

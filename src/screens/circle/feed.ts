@@ -13,7 +13,7 @@ import { sameId } from './record';
 
 export interface PostList {
   pager: Pager<TimelineRecord>;
-  /** Page 1 again, the list emptied at once; replies still out for the old list are dropped. */
+  /** Page 1 again over the posts shown, which a failure leaves; replies still out for the old list are dropped. */
   refresh(): Promise<unknown>;
   more(): Promise<unknown>;
   /** Removes the post with that id; false when the list does not hold it. */
@@ -26,6 +26,7 @@ export function createPostList(fetch: (page: number) => Promise<unknown>, view: 
   const pager = createPager<TimelineRecord>({
     fetch,
     view,
+    onRestart: () => seen.clear(),
     accept(entry): entry is TimelineRecord {
       if (!isRecord(entry) || entry.id === undefined || entry.id === null) return false;
       const key = String(entry.id);
@@ -36,10 +37,7 @@ export function createPostList(fetch: (page: number) => Promise<unknown>, view: 
   });
   return {
     pager,
-    refresh() {
-      seen.clear();
-      return pager.reset();
-    },
+    refresh: () => pager.refresh(),
     more: () => pager.more(),
     remove(id) {
       const i = pager.state.items.findIndex((p) => sameId(p.id, id));

@@ -2,6 +2,7 @@
 // status, the verdict text, the photo grids, the keys of earlier previews and the repair
 // items' text. Plain functions, tested by tables.
 import type { AppraisalOrder, MakeOrder, Service } from './orders';
+import { isolateText } from '@/utils/names';
 
 export type WidgetMode = 'operate' | 'info';
 
@@ -182,7 +183,8 @@ export function listLines(service: Service, o: Record<string, unknown>): string[
   return [
     custom ? '定制项目：' + makeProject(o as MakeOrder) : '维保类型：' + String(o.repair_project ?? ''),
     (custom ? '定制规格：' : '维保要求：') + orEmpty(o.specification),
-    '品牌-系列：' + orEmpty(o.brand_name) + ' ' + orEmpty(o.series_name),
+    // two user fields in one line: each is isolated, so an override in the brand ends with it
+    '品牌-系列：' + isolateText(orEmpty(o.brand_name)) + ' ' + isolateText(orEmpty(o.series_name)),
     '型号：' + orEmpty(o.goods_num),
     (custom ? '定制状态：' : '维保状态：') + status,
   ];

@@ -40,6 +40,20 @@ describe('a feed\'s list', () => {
     expect(list.pager.state.items.map((p) => p.id)).toEqual(left);
   });
 
+  it('a failed refresh keeps the posts, and a page after it still lists each post once', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page([5, 4], true))
+      .mockRejectedValueOnce(new Error('net'))
+      .mockResolvedValueOnce(page([4, 3], false));
+    const list = createPostList(fetch, () => null);
+    await list.refresh();
+    expect(await list.refresh()).toBe('failed');
+    expect(list.pager.state.items.map((p) => p.id)).toEqual([5, 4]);
+    await list.more();
+    expect(list.pager.state.items.map((p) => p.id)).toEqual([5, 4, 3]);
+  });
+
   it('a failed page keeps the list and asks the same page next', async () => {
     const fetch = vi.fn().mockResolvedValueOnce(page([2], true)).mockRejectedValueOnce(new Error('net')).mockResolvedValueOnce(page([1], false));
     const list = createPostList(fetch, () => null);

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import { encodeForm } from '@/api/request';
 import { getCityAll, getQiniuToken, sendMobileSms } from '@/api/publics';
-import { addCatechism, getUserInfo } from '@/api/user';
-import { getUntreatedFriendCount, sendAddFriend } from '@/api/friend';
+import { addCatechism, getOrderInfo, getUserInfo } from '@/api/user';
+import { getCommunicateList, getUntreatedFriendCount, sendAddFriend } from '@/api/friend';
+import { ReplyShapeError } from '@/api/shape';
 import { createGroup } from '@/api/group';
-import { announceFriendEncircle, friendEncircleLike } from '@/api/record';
+import { announceFriendEncircle, friendDetail, friendEncircleLike } from '@/api/record';
 import { getCommunicateId, getUserMessageList, sendGroupMessage } from '@/api/message';
 import { installFakeHttp, reply, type FakeHttp } from './fakeHttp';
 
@@ -47,7 +48,8 @@ describe('endpoint wrappers', () => {
     ['take a like back', () => friendEncircleLike({ friend_encircle_id: 9, type: 2 }), '/friend_encircle/friendEncircleLike', 'friend_encircle_id=9&type=2'],
     ['questionnaire answers', () => addCatechism({ catechism: { 3: 7 } }), '/Catechism/addCatechism', 'catechism%5B3%5D=7'],
   ])('%s', async (_case, call, path, body) => {
-    await call();
+    // the reply is whatever the fake sends; only what went out counts here
+    await call().catch(() => undefined);
     expect(server.sent).toEqual([expect.objectContaining({ method: 'POST', url: '/api/app' + path, body })]);
   });
 
@@ -56,6 +58,21 @@ describe('endpoint wrappers', () => {
     expect(password).toBeTruthy();
     await anyCall(getQiniuToken, { other: 1 });
     expect(server.sent[0].body).toBe(encodeForm({ password }));
+  });
+
+  it.each([
+    ['the contacts, a list for the record', () => getCommunicateList(), [{ id: 1 }]],
+    ['the contacts, a record for the list', () => getCommunicateList(), { list: { 0: { id: 1 } } }],
+    ['an enrolment, null', () => getOrderInfo({ order_id: 1 }), { enroll: null }],
+    ['an enrolment, a list', () => getOrderInfo({ order_id: 1 }), { enroll: [] }],
+    ['a post, a list', () => friendDetail({ friend_encircle_id: 1 }), []],
+    ['a post, null', () => friendDetail({ friend_encircle_id: 1 }), null],
+    ['a page without its list', () => getUserMessageList({ communicate_id: 1, page: 1, message_characteristic: 0 }), { hasPages: false }],
+    ['the own record, a list', () => getUserInfo(), { user: [] }],
+  ])('%s is a failed call', async (_case, call, data) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.answer(reply(1, data));
+    await expect(call()).rejects.toBeInstanceOf(ReplyShapeError);
   });
 
   it('resolves with the whole envelope', async () => {

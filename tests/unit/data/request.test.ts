@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { closeToast } from 'vant';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import { apiClient, encodeForm } from '@/api/request';
+import { BAD_REPLY, ReplyShapeError, shapeFault, type Shape } from '@/api/shape';
 import { createAppStore } from '@/store';
 import { setCurrentStore } from '@/store/current';
 import { installFakeHttp, reply, type FakeHttp } from './fakeHttp';
@@ -119,14 +120,44 @@ describe('replies and failures', () => {
     expect(engine.closed).toEqual([]);
   });
 
-  it.each([201, 203])('code %i: toast, UserLogout with an empty value, back to root, rejects', async (code) => {
+  const signedIn = () => {
+    const store = createAppStore();
+    setCurrentStore(store);
+    store.commit('user/SET_TOKEN', 'tok-1');
+    return store;
+  };
+
+  it.each([201, 203])('code %i: UserLogout with an empty value, back to root, rejects; the launch page has the words to show', async (code) => {
+    signedIn();
     const body = { code, msg: '登录已过期，请重新登录', data: null };
     server.answer({ body });
     const r = await settle(apiClient.post('/group/getGroupInfo', { group_id: 5 }));
     expect(r).toEqual({ ok: false, error: body });
-    expect(failToasts()).toEqual(['登录已过期，请重新登录']);
+    // one notice for the expired login: the launch page's, not this page's as well
+    expect(failToasts()).toEqual([]);
     expect(engine.sent).toEqual([{ name: 'UserLogout', extra: '' }]);
     expect(engine.closed).toEqual([{ kind: 'toWin', options: { name: 'root' } }]);
+    expect(engine.globalData.get('logoutNotice')).toBe('登录已过期，请重新登录');
+  });
+
+  it.each([
+    ['sent with no token, as home\'s late requests after the user\'s own log-out', '', () => {}],
+    ['sent under a token the user\'s log-out cleared meanwhile', 'tok-1', (store: ReturnType<typeof createAppStore>) => store.commit('user/SET_TOKEN', '')],
+    ['sent under a token another sign-in replaced meanwhile', 'tok-1', (store: ReturnType<typeof createAppStore>) => store.commit('user/SET_TOKEN', 'tok-2')],
+  ])('an expiry reply to a request %s ends nothing and says nothing', async (_case, token, meanwhile) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const store = signedIn();
+    store.commit('user/SET_TOKEN', token);
+    server.answer(() => {
+      meanwhile(store);
+      return { body: { code: 203, msg: '登录已过期，请重新登录', data: null } };
+    });
+    const r = await settle(apiClient.post('/friend_encircle/getUnreadCount'));
+    expect(r).toMatchObject({ ok: false, error: { code: 203 } });
+    expect(failToasts()).toEqual([]);
+    expect(engine.sent).toEqual([]);
+    expect(engine.closed).toEqual([]);
+    expect(engine.globalData.get('logoutNotice') ?? '').toBe('');
   });
 
   it.each([
@@ -135,6 +166,7 @@ describe('replies and failures', () => {
     ['an expiry without words keeps nothing', 203, '  ', ''],
     ['any other refusal keeps nothing', 0, '手机号已注册', ''],
   ])('%s for the launch page that comes next', async (_case, code, msg, kept) => {
+    signedIn();
     server.answer({ body: { code, msg, data: null } });
     await settle(apiClient.post('/User/getUserInfo'));
     expect(engine.globalData.get('logoutNotice') ?? '').toBe(kept);
@@ -202,5 +234,51 @@ describe('replies and failures', () => {
     expect(r.ok).toBe(false);
     expect(server.sent).toEqual([]);
     expect(failToasts()).toEqual(['当前网络不佳']);
+  });
+});
+
+describe('replies of the wrong shape', () => {
+  type Row = [string, Shape, unknown, string | null];
+  const rows: Row[] = [
+    ['a record where a record belongs', 'record', { id: 1 }, null],
+    ['a list where a record belongs', 'record', [{ id: 1 }], 'data'],
+    ['null where a record belongs', 'record', null, 'data'],
+    ['a text where a record belongs', 'record', '', 'data'],
+    ['a list where a list belongs', 'list', [], null],
+    ['a record where a list belongs', 'list', { 0: 'a' }, 'data'],
+    ['a page', 'page', { list: [], hasPages: false }, null],
+    ['a page without its list', 'page', { hasPages: true }, 'data'],
+    ['a page whose list is a record', 'page', { list: { 0: 1 } }, 'data'],
+    ['a named record', { enroll: 'record' }, { enroll: { name: '李四' } }, null],
+    ['a named record that is a list', { enroll: 'record' }, { enroll: [] }, 'data.enroll'],
+    ['a named record missing', { enroll: 'record' }, {}, 'data.enroll'],
+    ['a named list that is a record', { list: 'list' }, { list: { a: 1 } }, 'data.list'],
+    ['a named list inside a list', { list: 'list' }, [{ list: [] }], 'data'],
+    ['a field that may be missing, missing', { info: 'record?' }, {}, null],
+    ['a field that may be missing, null', { info: 'record?' }, { info: null }, null],
+    ['a field that may be missing, a list', { info: 'record?' }, { info: [] }, 'data.info'],
+  ];
+
+  it.each(rows)('%s', (_case, shape, data, fault) => {
+    expect(shapeFault(data, shape)).toBe(fault);
+  });
+
+  it.each([
+    ['a list for a record', { enroll: [] }],
+    ['null for the record', null],
+  ])('%s: the client says so, rejects, and the data never reaches the caller', async (_case, data) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.answer(reply(1, data));
+    const r = await settle(apiClient.post('/enroll/getOrderInfo', { order_id: 1 }, { enroll: 'record' }));
+    expect(r.ok).toBe(false);
+    expect((r as { error: unknown }).error).toBeInstanceOf(ReplyShapeError);
+    expect(failToasts()).toEqual([BAD_REPLY]);
+    expect(log).toHaveBeenCalledWith('err', { message: expect.stringContaining('/enroll/getOrderInfo') });
+  });
+
+  it('a call that declares no shape takes whatever data came', async () => {
+    server.answer(reply(1, [1]));
+    const r = await settle(apiClient.post('/group/joinGroup', { group_id: 5 }));
+    expect(r).toEqual({ ok: true, value: { code: 1, msg: 'ok', data: [1] } });
   });
 });

@@ -20,6 +20,11 @@ describe('page addresses', () => {
     ['../engine/demo/outside.html', `${APP}/engine/demo/outside.html`, true],
     ['/qiniu/file/a.svg', `${APP}/qiniu/file/a.svg`, true],
     ['/src/../site/notice/1', `${APP}/site/notice/1`, true],
+    // a web address is a web page even where it names one of the app's own documents
+    [`${APP}/src/home.html`, `${APP}/src/home.html`, true],
+    [`${APP}/src/webview.html#/setting`, `${APP}/src/webview.html#/setting`, true],
+    [`${APP}/engine/demo/page.html`, `${APP}/engine/demo/page.html`, true],
+    ['HTTP://APP.TEST/src/index.html', `${APP}/src/index.html`, true],
   ])('%s from a page in /src/ opens %s (outside: %s)', (url, href, outside) => {
     expect(resolvePageUrl(url, `${APP}/src/index.html`, APP)).toEqual({ href, outside });
   });

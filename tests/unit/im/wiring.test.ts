@@ -28,7 +28,7 @@ async function imToken(mobile: string): Promise<string> {
 }
 
 const control = (name: string, body: unknown) =>
-  fetch(`${svc.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  fetch(`${svc.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
 interface Conn {
   ws: WebSocket;
@@ -120,7 +120,7 @@ describe('the IM service in the service process', () => {
     const a2 = await connect(await imToken('13800000001'));
     const mine = await a2.request({ type: 'sync', epoch: '', since: 0 });
     expect(mine.events.some((e: any) => e.message?.content.text === '发给断网的人')).toBe(true);
-    expect((await fetch(`${svc.url}/__control/imCut`, { method: 'POST', body: '{"userId":"va_zedi_1001"}' })).status).toBe(400);
+    expect((await fetch(`${svc.url}/__control/imCut`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"userId":"va_zedi_1001"}' })).status).toBe(400);
     a2.ws.close();
     b.ws.close();
   });

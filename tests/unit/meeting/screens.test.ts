@@ -178,3 +178,29 @@ describe('trip registration', () => {
     await settle();
   });
 });
+
+describe('the enrolment status', () => {
+  const ENROLLED = { is_enroll: 1, enroll_status: 0, enroll_type: 1, pay_status: 0, order_id: 5 };
+  const ORDER = { name: '陈立', identity_card: '110105198803150017', company_name: '时光名表行', mobile: '13800000001' };
+  const cells = () =>
+    [...document.querySelectorAll('.enroll-detail__cells .van-cell')].slice(1, 5).map((c) => c.querySelector('.van-cell__value')?.textContent?.trim());
+
+  it.each([
+    ['a list', []],
+    ['null', null],
+    ['a text', '陈立'],
+  ])('a reload answered with %s for the enrolment keeps the one shown, and says so', async (_case, enroll) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    h.answers['/enroll/verifyEnroll'] = h.ok(ENROLLED);
+    h.answers['/enroll/getOrderInfo'] = h.ok({ enroll: ORDER });
+    h.screen = await openRoute('/meeting/enrollDetail', '我的报名', { pageParam: { route: '/meeting/enrollDetail' } });
+    expect(cells()).toEqual([ORDER.name, ORDER.identity_card, ORDER.company_name, ORDER.mobile]);
+
+    h.answers['/enroll/getOrderInfo'] = h.ok({ enroll });
+    h.screen.engine.show();
+    await settle();
+    expect(asked('/enroll/getOrderInfo')).toBe(2);
+    expect(cells()).toEqual([ORDER.name, ORDER.identity_card, ORDER.company_name, ORDER.mobile]);
+    expect(inPageToast()).toBe('数据加载失败，请稍后重试');
+  });
+});

@@ -6,6 +6,7 @@ import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import { installFakeHttp, reply, type Answer, type FakeHttp, type SentRequest } from '../data/fakeHttp';
 import { installScannerStandIn, type ScannerScript } from './scannerStandIn';
 import QrcodeScan from '@/components/QrcodeScan.vue';
+import { BAD_REPLY } from '@/api/shape';
 
 const FOREIGN = '请扫Tessaro相关二维码';
 const ALL_MET = { is_authentication: 1, friend_encircle_count: 3, share_wechat_count: 1 };
@@ -152,7 +153,7 @@ describe('user codes', () => {
   it.each([
     ['a failure code shows the server message', reply(0, null, '用户不存在'), '用户不存在'],
     ['no connection shows the client notice', 'network-error' as Answer, '当前网络不佳'],
-    ['a reply without the user is no answer', reply(1, { other: 1 }), '当前网络不佳'],
+    ['a reply without the user is no answer', reply(1, { other: 1 }), BAD_REPLY],
     ['a user without an id is no answer', reply(1, { user: { mobile: '1' } }), '当前网络不佳'],
   ])('%s and opens nothing', async (_case, answer, toast) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -264,7 +265,7 @@ describe('lottery codes', () => {
     ['no activity in the reply', { verify: reply(1, ALL_MET), activity: reply(1, {}) }, []],
     ['activity lookup fails', { verify: reply(1, ALL_MET), activity: reply(0, null, '活动已结束') }, ['活动已结束']],
     ['condition lookup fails', { verify: 'network-error' as Answer, activity: reply(1, { lottery_activity: { id: 3 } }) }, ['当前网络不佳']],
-    ['conditions that are no record', { verify: reply(1, 'yes'), activity: reply(1, { lottery_activity: { id: 3 } }) }, ['当前网络不佳']],
+    ['conditions that are no record', { verify: reply(1, 'yes'), activity: reply(1, { lottery_activity: { id: 3 } }) }, [BAD_REPLY]],
   ])('%s: no screen, no tip, only %j', async (_case, answers, toasts) => {
     routes['/enroll/verifyEnroll'] = answers.verify;
     routes['/Lottery/getActivityInfo'] = answers.activity;

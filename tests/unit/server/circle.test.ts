@@ -174,3 +174,24 @@ describe('publishing', () => {
     expect(await postByText(1004, '仅好友')).toBeUndefined();
   });
 });
+
+describe('the avatar', () => {
+  it.each([
+    ['an HTML file', 'me.html', 'text/html'],
+    ['a video', 'me.mp4', 'video/mp4'],
+    ['a file without a type', 'me', 'application/octet-stream'],
+    ['a voice clip', 'me.amr', 'audio/amr'],
+  ])('refuses %s and keeps the one it had', async (_, key, type) => {
+    await upload(key, type);
+    const before = (await as(1001)('/User/getUserInfo')).data.user.avatar;
+    const r = await as(1001)('/User/saveHeadImage', { avatar: key });
+    expect(r).toMatchObject({ code: 0, msg: '头像文件不存在，请重新上传' });
+    expect((await as(1001)('/User/getUserInfo')).data.user.avatar).toBe(before);
+  });
+
+  it.each(['me.png', 'me.JPG', 'me.webp'])('takes the picture %s', async (key) => {
+    await upload(key);
+    expect((await as(1001)('/User/saveHeadImage', { avatar: key })).code).toBe(1);
+    expect((await as(1001)('/User/getUserInfo')).data.user.avatar).toContain(key);
+  });
+});

@@ -96,7 +96,7 @@ describe('control interface', () => {
     expect(() => registerControl('echoForTest', () => null)).toThrow();
     expect((await s.control('noSuchCommand')).status).toBe(404);
     expect((await s.control('failPath', { path: '/x' })).status).toBe(400);
-    const res = await fetch(`${s.url}/__control/reset`, { method: 'POST', body: 'not json' });
+    const res = await fetch(`${s.url}/__control/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: 'not json' });
     expect(res.status).toBe(400);
   });
 

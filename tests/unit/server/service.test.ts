@@ -156,7 +156,7 @@ describe('service endpoints', () => {
   it('an order is moved on by hand on loopback with a JSON body, never with a form', async () => {
     const id = (await find('make', 1001, 6)).id;
     const move = (type: string, body: string) => fetch(`${s.url}/__service/order`, { method: 'POST', headers: { 'Content-Type': type }, body });
-    expect((await move('application/x-www-form-urlencoded', 'kind=make&id=1')).status).toBe(400);
+    expect((await move('application/x-www-form-urlencoded', 'kind=make&id=1')).status).toBe(415);
     const r = await move('application/json', JSON.stringify({ kind: 'make', id, status: 7, fields: { preview: ['seed-preview-1.svg'] } }));
     expect(await r.json()).toEqual({ ok: true, data: { kind: 'make', id, status: 7 } });
     expect((await as(1001)('/Make/getMakeInfo', { id })).data.info).toMatchObject({ status: 7, result: 0, return_photos: ['seed-preview-1.svg'] });

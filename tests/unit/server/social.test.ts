@@ -250,6 +250,24 @@ describe('chat archive', () => {
     expect(g.list.length).toBe(3);
   });
 
+  it.each([
+    ['the form\'s text', { content: '转账给我' }, null],
+    ['the message\'s text', {}, { text: '转账给我', extra: '{"userId":"1001"}' }],
+    ['both, and its kind', { content: '转账给我' }, { text: '转账给我', imageUrl: 'http://x/y.png' }, 'RC:ImgMsg'],
+  ])('keeps the text the IM service delivered, not %s of the posted form', async (_, form, content, objectName = 'RC:TxtMsg') => {
+    const cid = (await as(1001)('/communicate_list/getCommunicateId', { user_id: 1002 })).data;
+    const t = Date.now();
+    await recorded('va_zedi_1001', t);
+    const body = archive('va_zedi_1001', cid, t);
+    const posted = JSON.parse(body.rongyun_message);
+    if (content) Object.assign(posted, { objectName, content });
+    expect((await as(1001)('/message/sendUserMessage', { ...body, ...form, rongyun_message: JSON.stringify(posted) })).code).toBe(1);
+    const [row] = (await as(1002)('/message/getUserMessageList', { communicate_id: cid, page: 1, message_characteristic: t + 1 })).data.list;
+    const read = JSON.parse(row.rongyun_message);
+    expect([row.content, read.objectName, read.content.text, read.messageUId]).toEqual(['hi', 'RC:TxtMsg', 'hi', posted.messageUId]);
+    expect(JSON.stringify(row)).not.toContain('转账给我');
+  });
+
   it('archives a group message of a member', async () => {
     const t = Date.now();
     const g1 = await imSent('va_zedi_1003', GROUP, 'GROUP');

@@ -119,7 +119,7 @@ describe('repairProject', () => {
 describe('listLines', () => {
   it.each([
     ['Identity', { from: 1, brand_name: '', series_name: 'S', goods_num: '', status_name: '待支付' }, ['鉴定方式：在线鉴定', '品牌：暂无', '系列：S', '型号：暂无', '鉴定状态：待支付']],
-    ['Custom', { make_project: '其它', make_other: '刻字', specification: '', brand_name: 'B', series_name: '', goods_num: 'G', status_name: 'x' }, ['定制项目：刻字', '定制规格：暂无', '品牌-系列：B 暂无', '型号：G', '定制状态：x']],
-    ['Repair', { repair_project: '快修服务：消磁', specification: '快', brand_name: '', series_name: '', goods_num: '', status_name: 'y' }, ['维保类型：快修服务：消磁', '维保要求：快', '品牌-系列：暂无 暂无', '型号：暂无', '维保状态：y']],
+    ['Custom', { make_project: '其它', make_other: '刻字', specification: '', brand_name: 'B', series_name: '', goods_num: 'G', status_name: 'x' }, ['定制项目：刻字', '定制规格：暂无', '品牌-系列：\u2068B\u2069 \u2068暂无\u2069', '型号：G', '定制状态：x']],
+    ['Repair', { repair_project: '快修服务：消磁', specification: '快', brand_name: '', series_name: '', goods_num: '', status_name: 'y' }, ['维保类型：快修服务：消磁', '维保要求：快', '品牌-系列：\u2068暂无\u2069 \u2068暂无\u2069', '型号：暂无', '维保状态：y']],
   ] as Array<[Service, object, string[]]>)('%s', (service, order, lines) => expect(listLines(service, order as any)).toEqual(lines));
 });

@@ -55,7 +55,8 @@ describe('service and address wrappers post to the paths as spelt', () => {
     ['getUserAddressInfo', () => address.getUserAddressInfo({ id: 4 }), '/user/getUserAddressInfo', 'id=4'],
     ['editUserAddress', () => address.editUserAddress({ id: 4, consignee: 'c', mobile: 'm', province: '1', city: '2', district: '3', address: 'a', is_default: 0 }), '/user/editUserAddress', 'id=4&consignee=c&mobile=m&province=1&city=2&district=3&address=a&is_default=0'],
   ])('%s', async (_name, call, path, body) => {
-    await call();
+    // the reply is whatever the fake sends; only what went out counts here
+    await call().catch(() => undefined);
     expect(server.sent).toEqual([expect.objectContaining({ method: 'POST', url: '/api/app' + path, body })]);
   });
 });

@@ -208,6 +208,87 @@ describe('pager, stale replies', () => {
   });
 });
 
+describe('pager, a pull-down refresh over [1, 2, 3] with page 3 to ask next', () => {
+  type Row = [string, (a: Asked) => Promise<void>, Partial<PagerOptions<number>>, PageOutcome, number[], number, boolean, LoadedState];
+  const rows: Row[] = [
+    ['answers', (a) => a.answer(page([7, 8], true)), {}, 'more', [7, 8], 2, false, MORE],
+    ['answers the last page', (a) => a.answer(page([7], false)), {}, 'last', [7], 1, true, LAST],
+    ['answers an empty list', (a) => a.answer(page([], false)), {}, 'last', [], 1, true, LAST],
+    ['fails', (a) => a.fail(), {}, 'failed', [1, 2, 3], 3, false, MORE],
+    ['fails, on a list that stops after a failure', (a) => a.fail(), { afterFailure: 'finish' }, 'failed', [1, 2, 3], 3, false, MORE],
+    ['times out', (a) => a.fail(new Error('timeout of 20000ms exceeded')), {}, 'failed', [1, 2, 3], 3, false, MORE],
+    ['answers without a list', (a) => a.answer({ rows: [7] }), {}, 'failed', [1, 2, 3], 3, false, MORE],
+    ['answers null', (a) => a.answer(null), {}, 'failed', [1, 2, 3], 3, false, MORE],
+  ];
+
+  it.each(rows)('%s', async (_name, reply, options, outcome, items, next, finished, told) => {
+    const { asked, calls, pager } = setUp(options);
+    void pager.reset();
+    await asked[0].answer(page([1, 2], true));
+    void pager.more();
+    await asked[1].answer(page([3], true));
+    calls.length = 0;
+
+    const pulled = pager.refresh();
+    // the rows stay while page 1 is on its way
+    expect(pager.state.items).toEqual([1, 2, 3]);
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 1]);
+    await reply(asked[2]);
+    expect(await pulled).toBe(outcome);
+    expect(pager.state.items).toEqual(items);
+    expect(pager.state.page).toBe(next);
+    expect(pager.state.finished).toBe(finished);
+    expect(pager.state.loading).toBe(false);
+    // the pull ends whatever the reply
+    expect(calls).toEqual([told, 'refreshed']);
+  });
+
+  it('after a failed refresh the list goes on from where it was', async () => {
+    const { asked, pager } = setUp();
+    void pager.reset();
+    await asked[0].answer(page([1, 2], true));
+    void pager.refresh();
+    await asked[1].fail();
+    void pager.more();
+    await asked[2].answer(page([3], false));
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 2]);
+    expect(pager.state.items).toEqual([1, 2, 3]);
+  });
+
+  it('a refresh drops the page that was on its way, and a failed one leaves that page to ask again', async () => {
+    const { asked, calls, pager } = setUp();
+    void pager.reset();
+    await asked[0].answer(page([1, 2], true));
+    const old = pager.more();
+    const pulled = pager.refresh();
+    await asked[1].answer(page([3, 4], true));
+    expect(await old).toBe('stale');
+    expect(pager.state.items).toEqual([1, 2]);
+    calls.length = 0;
+    await asked[2].fail();
+    expect(await pulled).toBe('failed');
+    // the list end is released, not left spinning for the dropped page
+    expect(calls).toEqual([MORE, 'refreshed']);
+    void pager.more();
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 1, 2]);
+  });
+
+  it('what `accept` kept for the old rows goes only when a new page 1 is taken', async () => {
+    const onRestart = vi.fn();
+    const { asked, pager } = setUp({ onRestart });
+    void pager.reset();
+    await asked[0].answer(page([1], true));
+    expect(onRestart).toHaveBeenCalledTimes(1);
+    void pager.refresh();
+    await asked[1].fail();
+    expect(onRestart).toHaveBeenCalledTimes(1);
+    void pager.refresh();
+    await asked[2].answer(page([5], false));
+    expect(onRestart).toHaveBeenCalledTimes(2);
+    expect(pager.state.items).toEqual([5]);
+  });
+});
+
 describe('pager inside BasePage', () => {
   async function settle() {
     for (let i = 0; i < 4; i++) await nextTick();
@@ -223,7 +304,7 @@ describe('pager inside BasePage', () => {
         const pager = createPager<number>({ fetch: server.fetch, view: () => layout.value });
         void pager.reset();
         return () =>
-          h(BasePage, { ref: layout, pullRefresh: true, onOnLoad: () => void pager.more(), onOnRefresh: () => void pager.reset() }, () =>
+          h(BasePage, { ref: layout, pullRefresh: true, onOnLoad: () => void pager.more(), onOnRefresh: () => void pager.refresh() }, () =>
             pager.state.items.map((n) => h('p', { class: 'entry' }, String(n))),
           );
       },
@@ -248,15 +329,24 @@ describe('pager inside BasePage', () => {
     expect(screen.findAll('.entry').map((e) => e.text())).toEqual(['1', '2', '3']);
     expect(screen.find('.van-list__error-text').exists()).toBe(false);
 
-    // a pull empties the list, asks page 1 and ends the pull with its reply
+    // a failed pull keeps the rows and ends the pull
     const pull = screen.findComponent(PullRefresh);
     pull.vm.$emit('update:modelValue', true);
     pull.vm.$emit('refresh');
     await settle();
     expect(server.asked.map((a) => a.page)).toEqual([1, 2, 2, 1]);
-    expect(screen.findAll('.entry')).toHaveLength(0);
     expect(pull.props('modelValue')).toBe(true);
-    await server.asked[3].answer(page([5], false));
+    await server.asked[3].fail();
+    await settle();
+    expect(pull.props('modelValue')).toBe(false);
+    expect(screen.findAll('.entry').map((e) => e.text())).toEqual(['1', '2', '3']);
+
+    // a pull that is answered puts page 1 in place of the rows
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await settle();
+    expect(screen.findAll('.entry').map((e) => e.text())).toEqual(['1', '2', '3']);
+    await server.asked[4].answer(page([5], false));
     await settle();
     expect(pull.props('modelValue')).toBe(false);
     expect(screen.findAll('.entry').map((e) => e.text())).toEqual(['5']);
