@@ -2,7 +2,7 @@
 // time headers, and the history header by tier.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick, type ComponentOptions } from 'vue';
+import { defineComponent, h, nextTick, type ComponentOptions, type PropType } from 'vue';
 import { createStore } from 'vuex';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import ChatList from '@/components/chat/ChatList.vue';
@@ -20,6 +20,18 @@ const msg = (i: number, over: Partial<ChatMsg> = {}): ChatMsg => ({
 });
 /** the messages from..to, newest first, as a tier delivers them */
 const page = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => msg(to - k));
+
+// happy-dom lays nothing out, so the virtual list would mount no row: a stand-in mounts them all,
+// keyed as the library keys them (the browser tests cover the real list)
+const AllRows = defineComponent({
+  props: { data: { type: Array as PropType<unknown[]>, required: true } },
+  setup(props, { slots }) {
+    return () => h('div', props.data.map((item, index) => {
+      const row = slots.default!({ item, index });
+      return h('div', { key: (row[0]?.key as string | undefined) ?? index }, row);
+    }));
+  },
+});
 
 let te: TestEngine;
 let w: VueWrapper | undefined;
@@ -39,7 +51,7 @@ function mountList(msgList: ShownMsg[]) {
   const store = createStore({ state: { rong: { currentUserId: ME }, user: { userInfo: { id: 1001, user_nickname: '陈表匠', target_id: ME, avatar: '' } } } });
   w = mount(ChatList, {
     props: { msgList, privateUserInfo: { id: 1002, user_nickname: 'Brian', target_id: PEER, avatar: 'http://x/b.png' } },
-    global: { plugins: [store], mixins: [counting], stubs: { ChatInput: true, QrcodeScan: true }, mocks: { $navigate: { to() {} } } },
+    global: { plugins: [store], mixins: [counting], stubs: { ChatInput: true, QrcodeScan: true, Virtualizer: AllRows }, mocks: { $navigate: { to() {} } } },
     attachTo: document.body,
   });
   return w;
