@@ -105,11 +105,16 @@ function prepend(): Promise<Prepend> {
       document.querySelector('.chat-list__more').click();
       while (count(document) <= before || document.querySelector('.chat-list__loading')) await frame();
       const ms = performance.now() - t0;
+      const shift = () => {
+        const same = [...document.querySelectorAll('.msg-item')].find((r) => r.dataset.uid === uid);
+        return same ? bubble(same).getBoundingClientRect().top - el.getBoundingClientRect().top - top : Infinity;
+      };
+      // in the frame after the longer list is drawn, and once it has settled
       await frame();
-      await frame();
-      const same = [...document.querySelectorAll('.msg-item')].find((r) => r.dataset.uid === uid);
-      const moved = same ? bubble(same).getBoundingClientRect().top - el.getBoundingClientRect().top - top : Infinity;
-      resolve({ ms, kept: Math.abs(moved) <= 1, moved });
+      const first = shift();
+      for (let i = 0; i < 20; i++) await frame();
+      const moved = shift();
+      resolve({ ms, kept: Math.abs(first) <= 1 && Math.abs(moved) <= 1, moved: Math.abs(first) > Math.abs(moved) ? first : moved });
     })();
   })`);
 }
@@ -160,6 +165,18 @@ const all = [...early, ...rest, late];
 const kept = all.filter((p) => p.kept).length;
 const worst = all.reduce((a, p) => (Math.abs(p.moved) > Math.abs(a) ? p.moved : a), 0);
 const mountedAtEnd = await mountedRows();
+// what the phone's store alone takes for a page 1980 messages deep, outside the chat
+const imRead = await inFrame<number>(CHAT_WIN, `new Promise((resolve) => {
+  const im = api.require('rongCloud2');
+  const read = (oldest) => new Promise((r) => im.getHistoryMessages({ conversationType: 'PRIVATE', targetId: '${BRIAN}', oldestMessageId: oldest, count: 20 }, (ret) => r(ret.result || [])));
+  (async () => {
+    let oldest = -1;
+    for (let i = 0; i < ${STORED / 20 - 1}; i++) oldest = (await read(oldest)).at(-1).messageId;
+    const t0 = performance.now();
+    await read(oldest);
+    resolve(performance.now() - t0);
+  })();
+})`);
 
 // scroll through every row, one step per frame, and keep each frame's length and the most rows mounted
 await watchFrames();
@@ -190,7 +207,8 @@ goal('rows mounted after the open', String(mounted), '≤ 60');
 goal(`rows mounted with ${shown} shown`, `${mountedAtEnd}; most while scrolling ${scroll.most}`, '≤ 60');
 goal('prepend 20 with 20-100 shown', `${ms(median(early.map((p) => p.ms)))} (median of ${early.length})`, '-');
 goal(`prepend 20 with ${shown - 20} shown`, ms(late.ms), '≤ 25 ms');
-goal('reader\'s place kept on a prepend', `${kept} of ${all.length} (worst shift ${Number.isFinite(worst) ? `${worst.toFixed(1)} px` : 'row gone'})`, 'every one');
+goal(`  of which the phone's store reading 20 at ${STORED - 20} deep`, ms(imRead), '-');
+goal('reader\'s place kept on a prepend (next frame and settled)', `${kept} of ${all.length} (worst shift ${Number.isFinite(worst) ? `${worst.toFixed(1)} px` : 'row gone'})`, 'every one');
 goal('long animation frames while prepending', prependFrames, '-');
 goal(`scrolling ${shown} rows, 300 px a frame`, `${scroll.times.length} frames, p95 ${ms(sorted[Math.floor(sorted.length * 0.95)])}, max ${ms(sorted[sorted.length - 1])}`, '-');
 goal('long animation frames while scrolling', scrollFrames, '-');
