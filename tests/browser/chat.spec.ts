@@ -234,7 +234,7 @@ test('a long chat mounts the rows near the view, keeps the reader\'s place on ev
   const total = await shownCount(chat);
   expect(total).toBeGreaterThan(100);
   expect(await rows(chat).count()).toBeLessThanOrEqual(60);
-  await shoot(a, 'chat-long-top');
+  await shoot(a, 'chat-long-history');
 
   // back down to the end, then a send shows at the end
   await msgList(chat).evaluate((el) => { el.scrollTop = el.scrollHeight; });

@@ -136,4 +136,34 @@ describe('the chat view', () => {
     await list.setProps({ conversationType: 'GROUP' });
     expect(list.find('.chat-list__history').exists()).toBe(false);
   });
+
+  // the scroller's metrics as the browser would report them; happy-dom lays nothing out
+  function metrics(el: HTMLElement, m: { top: number; height: number; client?: number }) {
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => m.height });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => m.client ?? 500 });
+    el.scrollTop = m.top;
+  }
+
+  it.each<[string, Array<{ top: number; height: number }>, boolean]>([
+    ['the reader moves up past the line', [{ top: 500, height: 1000 }, { top: 300, height: 1000 }], false],
+    ['a picture loads below the end before the scroll is seen', [{ top: 500, height: 1000 }, { top: 500, height: 1100 }], true],
+    ['rows above are measured smaller', [{ top: 500, height: 1000 }, { top: 420, height: 920 }], true],
+    ['the reader comes back within 50 px of the end', [{ top: 500, height: 1000 }, { top: 300, height: 1000 }, { top: 460, height: 1000 }], true],
+  ])('the view follows the end: %s', async (_name, scrolls, follows) => {
+    const list = mountList(prependPage([], page(1, 10)));
+    await nextTick();
+    const el = list.find('#chatMsgList').element as HTMLElement;
+    for (const m of scrolls) {
+      metrics(el, m);
+      await list.find('#chatMsgList').trigger('scroll');
+    }
+    expect((list.vm as unknown as { autoScrollBottom: boolean }).autoScrollBottom).toBe(follows);
+    // a picture that has loaded brings the end into view only while the view follows it
+    const last = scrolls[scrolls.length - 1];
+    metrics(el, { top: last.top, height: last.height + 200 });
+    list.findComponent({ name: 'MsgItem' }).vm.$emit('imgLoaded');
+    await nextTick();
+    await nextTick();
+    expect(el.scrollTop).toBe(follows ? last.height + 200 : last.top);
+  });
 });
