@@ -1,10 +1,13 @@
-// Prints, on this machine, what opening and paging a chat costs in the build: the time to open
-// a chat whose phone holds 2000 messages beside an empty one, the time to put 20 older messages
-// in front (with 20 and with 2000 already shown), the rows mounted after the open, and the frame
-// times of scrolling through 2000 rows, and what a burst of 50 messages costs the conversation
-// list (its full reloads and IM calls) and the home shell (its group-list fetches). Run after
+// Prints, on this machine, what opening and paging a chat costs in the build, each figure
+// beside its goal: the first opening of a chat whose phone holds 2000 unread messages, later
+// openings and an empty chat; the rows mounted; putting 20 older messages in front (with 20 to
+// 100 and with 2000 shown) and whether the reader's place stayed put on every one of them; the
+// frame times of scrolling through 2000 rows; the long animation frames of both; and what a
+// burst of 50 messages costs the conversation list (its full reloads, the delay of the last
+// preview, its IM calls) and the home shell (its group-list fetches). Run after
 // `npx vite build`:
 //   npx tsx scripts/bench-chat.ts
+import { loadavg } from 'node:os';
 import { backFrom, median, ms as msOf, requireBuild, signIn, startBench } from './bench-kit';
 
 const STORED = 2000;
@@ -54,18 +57,71 @@ async function openChat(targetId: string): Promise<number> {
 
 const closeChat = () => backFrom(page, CHAT_WIN);
 
-const rowCount = () => inFrame<number>(CHAT_WIN, `document.querySelectorAll('.msg-item').length`);
+/** The messages the chat holds: the list tells its length; a list that mounts every row shows it in its rows. */
+const COUNT = `(d) => { const el = d.getElementById('chatMsgList'); return el && el.dataset.count !== undefined ? Number(el.dataset.count) : d.querySelectorAll('.msg-item').length; }`;
+const msgCount = () => inFrame<number>(CHAT_WIN, `(${COUNT})(document)`);
+const mountedRows = () => inFrame<number>(CHAT_WIN, `document.querySelectorAll('.msg-item').length`);
 
-async function prepend(): Promise<number> {
-  const before = await rowCount();
-  const t0 = await page.evaluate(() => performance.now());
-  await inFrame(CHAT_WIN, `document.querySelector('.chat-list__more').click()`);
-  await until(`(d) => d.querySelectorAll('.msg-item').length > ${before} && !d.querySelector('.chat-list__loading')`);
-  return (await page.evaluate(() => performance.now())) - t0;
+/**
+ * Keeps the long animation frames (50 ms and over) of the device from now on: its windows are
+ * documents of one page, so a long frame of the chat window is one of the device page.
+ */
+const watchFrames = () => page.evaluate(`(() => {
+  window.__loaf = [];
+  window.__loafObs?.disconnect();
+  window.__loafObs = new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__loaf.push(e.duration); });
+  window.__loafObs.observe({ type: 'long-animation-frame' });
+})()`);
+/** The long frames kept since `watchFrames`: how many, and the longest. */
+async function longFrames(): Promise<string> {
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  const xs = await page.evaluate(() => (window as any).__loaf.slice() as number[]);
+  return xs.length ? `${xs.length}, longest ${msOf(Math.max(...xs), 1)}` : 'none';
+}
+
+interface Prepend { ms: number; kept: boolean; moved: number }
+
+/**
+ * The reader scrolls up to the history button and taps it: the time until the longer list is
+ * drawn, and whether the row that was at the top of the view is still where it was.
+ */
+function prepend(): Promise<Prepend> {
+  return inFrame<Prepend>(CHAT_WIN, `new Promise((resolve) => {
+    const count = ${COUNT};
+    const el = document.getElementById('chatMsgList');
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    (async () => {
+      el.scrollTop = 0;
+      await frame();
+      await frame();
+      // the reader's place: the first bubble wholly in view (the old first row loses its time header)
+      const box = el.getBoundingClientRect();
+      const bubble = (r) => r.querySelector('.msg-item__row');
+      const rowAt = [...document.querySelectorAll('.msg-item')].find((r) => bubble(r).getBoundingClientRect().top >= box.top + 40);
+      const uid = rowAt.dataset.uid;
+      const top = bubble(rowAt).getBoundingClientRect().top - box.top;
+      const before = count(document);
+      const t0 = performance.now();
+      document.querySelector('.chat-list__more').click();
+      while (count(document) <= before || document.querySelector('.chat-list__loading')) await frame();
+      const ms = performance.now() - t0;
+      const shift = () => {
+        const same = [...document.querySelectorAll('.msg-item')].find((r) => r.dataset.uid === uid);
+        return same ? bubble(same).getBoundingClientRect().top - el.getBoundingClientRect().top - top : Infinity;
+      };
+      // in the frame after the longer list is drawn, and once it has settled
+      await frame();
+      const first = shift();
+      for (let i = 0; i < 20; i++) await frame();
+      const moved = shift();
+      resolve({ ms, kept: Math.abs(first) <= 1 && Math.abs(moved) <= 1, moved: Math.abs(first) > Math.abs(moved) ? first : moved });
+    })();
+  })`);
 }
 
 const ms = (x: number) => msOf(x, 1);
-
+console.log(`load average at the start: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
+const goal = (what: string, value: string, target: string) => console.log(`${what.padEnd(52)} ${value.padEnd(28)} goal ${target}`);
 await signIn(page, url);
 // the offline messages land in the phone's local store after the connection
 for (let waited = 0; ; waited += 500) {
@@ -80,50 +136,82 @@ for (let waited = 0; ; waited += 500) {
   await page.waitForTimeout(500);
 }
 
+// the first opening meets 2000 unread messages; later ones meet none
+let first = 0;
 const full: number[] = [];
 const empty: number[] = [];
 let mounted = 0;
 for (let i = 0; i < RUNS; i++) {
-  full.push(await openChat(BRIAN));
-  mounted = await rowCount();
+  const t = await openChat(BRIAN);
+  if (i === 0) first = t;
+  else full.push(t);
+  mounted = await mountedRows();
   await closeChat();
   empty.push(await openChat(EMPTY_PEER));
   await closeChat();
 }
 
 await openChat(BRIAN);
-const early: number[] = [];
-for (let i = 0; i < 5; i++) {
-  early.push(await prepend());
-}
+await watchFrames();
+const early: Prepend[] = [];
+for (let i = 0; i < 5; i++) early.push(await prepend());
 const more = () => inFrame<boolean>(CHAT_WIN, `!!document.querySelector('.chat-list__more')`);
-while ((await rowCount()) < STORED - 20 && (await more())) await prepend();
-const late: number[] = [];
-for (let i = 0; i < 1; i++) late.push(await prepend());
-const shown = await rowCount();
+const rest: Prepend[] = [];
+while ((await msgCount()) < STORED - 20 && (await more())) rest.push(await prepend());
+const late = await prepend();
+const prependFrames = await longFrames();
+const shown = await msgCount();
+const all = [...early, ...rest, late];
+const kept = all.filter((p) => p.kept).length;
+const worst = all.reduce((a, p) => (Math.abs(p.moved) > Math.abs(a) ? p.moved : a), 0);
+const mountedAtEnd = await mountedRows();
+// what the phone's store alone takes for a page 1980 messages deep, outside the chat
+const imRead = await inFrame<number>(CHAT_WIN, `new Promise((resolve) => {
+  const im = api.require('rongCloud2');
+  const read = (oldest) => new Promise((r) => im.getHistoryMessages({ conversationType: 'PRIVATE', targetId: '${BRIAN}', oldestMessageId: oldest, count: 20 }, (ret) => r(ret.result || [])));
+  (async () => {
+    let oldest = -1;
+    for (let i = 0; i < ${STORED / 20 - 1}; i++) oldest = (await read(oldest)).at(-1).messageId;
+    const t0 = performance.now();
+    await read(oldest);
+    resolve(performance.now() - t0);
+  })();
+})`);
 
-// scroll through every row, one step per frame, and keep each frame's length
-const frames = await inFrame<number[]>(CHAT_WIN, `new Promise((resolve) => {
+// scroll through every row, one step per frame, and keep each frame's length and the most rows mounted
+await watchFrames();
+const scroll = await inFrame<{ times: number[]; most: number }>(CHAT_WIN, `new Promise((resolve) => {
   const el = document.getElementById('chatMsgList');
   el.scrollTop = 0;
   const times = [];
+  let most = 0;
   let last = performance.now();
   const step = () => {
     const now = performance.now();
     times.push(now - last);
     last = now;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(times.slice(1));
+    most = Math.max(most, document.querySelectorAll('.msg-item').length);
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve({ times: times.slice(1), most });
     el.scrollTop += 300;
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 })`);
-const sorted = [...frames].sort((a, b) => a - b);
+const scrollFrames = await longFrames();
+const sorted = [...scroll.times].sort((a, b) => a - b);
 
-console.log(`open, ${STORED} messages on the phone: ${ms(median(full))} (median of ${RUNS}); empty chat: ${ms(median(empty))}`);
-console.log(`rows mounted after the open: ${mounted}`);
-console.log(`prepend 20 with 20-100 shown: ${ms(median(early))} (median of ${early.length}); with ${shown - 20} shown: ${ms(late[0])}`);
-console.log(`scrolling ${shown} rows, 300 px a frame: ${frames.length} frames, median ${ms(sorted[Math.floor(sorted.length / 2)])}, p95 ${ms(sorted[Math.floor(sorted.length * 0.95)])}, max ${ms(sorted[sorted.length - 1])}`);
+goal(`first open, ${STORED} unread on the phone`, ms(first), '≤ 300 ms');
+goal('later opens (nothing unread)', `${ms(median(full))} (median of ${full.length})`, '-');
+goal('empty chat open', `${ms(median(empty))} (median of ${empty.length})`, '-');
+goal('rows mounted after the open', String(mounted), '≤ 60');
+goal(`rows mounted with ${shown} shown`, `${mountedAtEnd}; most while scrolling ${scroll.most}`, '≤ 60');
+goal('prepend 20 with 20-100 shown', `${ms(median(early.map((p) => p.ms)))} (median of ${early.length})`, '-');
+goal(`prepend 20 with ${shown - 20} shown`, ms(late.ms), '≤ 25 ms');
+goal(`  of which the phone's store reading 20 at ${STORED - 20} deep`, ms(imRead), '-');
+goal('reader\'s place kept on a prepend (next frame and settled)', `${kept} of ${all.length} (worst shift ${Number.isFinite(worst) ? `${worst.toFixed(1)} px` : 'row gone'})`, 'every one');
+goal('long animation frames while prepending', prependFrames, '-');
+goal(`scrolling ${shown} rows, 300 px a frame`, `${scroll.times.length} frames, p95 ${ms(sorted[Math.floor(sorted.length * 0.95)])}, max ${ms(sorted[sorted.length - 1])}`, '-');
+goal('long animation frames while scrolling', scrollFrames, '-');
 
 // ---- the conversation list under a burst ----
 await closeChat();
@@ -165,7 +253,8 @@ async function burst(conversationType: 'PRIVATE' | 'GROUP', targetId: string, la
   const last = `${label}第50条`;
   for (let i = 1; i <= 50; i++) await control('imInject', { from: BRIAN, targetId, conversationType, text: `${label}第${i}条` });
   const sentIn = Date.now() - t0;
-  await root.waitForFunction((text) => [...document.querySelectorAll('.conv-row__preview')].some((e) => e.textContent === text), last, { timeout: 30_000 });
+  await root.waitForFunction((text) => [...document.querySelectorAll('.conv-row__preview')].some((e) => e.textContent === text), last, { timeout: 30_000, polling: 'raf' });
+  const shownIn = Date.now() - t0;
   // whatever was still asked for has run
   await page.waitForTimeout(1500);
   const calls = await root.evaluate(() => (window as any).__calls as Record<string, number>);
@@ -174,8 +263,10 @@ async function burst(conversationType: 'PRIVATE' | 'GROUP', targetId: string, la
   const total = Object.values(calls).reduce((a, b) => a + b, 0);
   const groupFetches = Object.entries(posts).filter(([path]) => path.endsWith('/group/getGroupList')).reduce((a, [, n]) => a + n, 0);
   const detail = Object.entries(calls).map(([k, v]) => `${k} ${v}`).join(', ');
-  console.log(`burst of 50 ${conversationType === 'PRIVATE' ? 'private' : 'group'} messages (sent in ${sentIn} ms, ${rows} rows): ` +
-    `full reloads ${calls.getConversationList ?? 0}, IM calls ${total} (${detail}); group-list fetches ${groupFetches}`);
+  const kind = conversationType === 'PRIVATE' ? 'private' : 'group';
+  goal(`burst of 50 ${kind} messages: full reloads`, String(calls.getConversationList ?? 0), '≤ 2');
+  goal(`burst of 50 ${kind} messages: last preview after`, `${msOf(shownIn)} (sent in ${sentIn} ms)`, '≤ 400 ms');
+  console.log(`  ${rows} rows; IM calls ${total} (${detail}); group-list fetches ${groupFetches}`);
 }
 await burst('PRIVATE', 'va_zedi_1001', '连发');
 await burst('GROUP', '300001', '群里连发');

@@ -300,10 +300,14 @@ export function getLatestMessages(record: ConversationRef & { count: number }): 
   return byStatus('getLatestMessages', record, resultOf);
 }
 
-/** Local history, newest first; clears the conversation's unread state first; never fails. */
-export function getHistoryMessages(record: ConversationRef & { oldestMessageId: number; count: number }): Promise<ChatMsg[] | undefined> {
+/**
+ * Local history, newest first; never fails. The conversation's unread state is cleared once the
+ * page has come: clearing thousands of unread messages first would hold the page back.
+ */
+export async function getHistoryMessages(record: ConversationRef & { oldestMessageId: number; count: number }): Promise<ChatMsg[] | undefined> {
+  const page = await whateverCame<ChatMsg[]>('getHistoryMessages', record);
   void clearMessagesUnreadStatus(record);
-  return whateverCame<ChatMsg[]>('getHistoryMessages', record);
+  return page;
 }
 
 /** The service's cloud history before `dateTime`, newest first; never fails. */

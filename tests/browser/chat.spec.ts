@@ -2,7 +2,7 @@
 // input bar, the three tiers of history, pictures, videos, voice records, recall and delete.
 import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, toasts, win } from './fixtures';
+import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, toasts, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -65,14 +65,19 @@ async function typeAndSend(page: Page, winName: string, text: string) {
   await box.locator('.dui-chatbox-send').click();
 }
 
+/** The rows mounted: the list mounts only those near the view. */
 const rows = (chat: FrameLocator) => chat.locator('.msg-item');
+const msgList = (chat: FrameLocator) => chat.locator('#chatMsgList');
+/** The messages the chat holds, mounted or not. */
+const shownCount = async (chat: FrameLocator) => Number(await msgList(chat).getAttribute('data-count'));
+const expectCount = (chat: FrameLocator, n: number) => expect(msgList(chat)).toHaveAttribute('data-count', String(n), { timeout: 15_000 });
 
-/** The count of rows once the history read at opening has come in (local tier, then the cloud). */
+/** The count of messages once the history read at opening has come in (local tier, then the cloud). */
 async function settled(chat: FrameLocator): Promise<number> {
   await expect(chat.locator('.chat-list__history button')).toBeVisible({ timeout: 15_000 });
   let last = -1;
   await expect.poll(async () => {
-    const n = await rows(chat).count();
+    const n = await shownCount(chat);
     const same = n === last;
     last = n;
     return same && n > 0;
@@ -80,6 +85,46 @@ async function settled(chat: FrameLocator): Promise<number> {
   return last;
 }
 const lastRow = (chat: FrameLocator) => rows(chat).last();
+
+interface RowSeen { uid: string; type: string; text: string; mine: boolean }
+
+/** Every row in order, as the reader scrolling from the top to the end meets them; the view ends at the end. */
+function allRows(chat: FrameLocator): Promise<RowSeen[]> {
+  return msgList(chat).evaluate(async (el) => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const seen = new Map<string, RowSeen>();
+    el.scrollTop = 0;
+    await frames();
+    for (;;) {
+      for (const r of el.querySelectorAll<HTMLElement>('.msg-item')) {
+        const key = `${r.id}/${r.dataset.uid}`;
+        if (!seen.has(key)) {
+          seen.set(key, {
+            uid: r.dataset.uid ?? '', type: r.dataset.type ?? '', mine: r.classList.contains('mine-msg'),
+            text: r.querySelector('.msg-item__text')?.textContent ?? '',
+          });
+        }
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+      el.scrollTop += el.clientHeight / 2;
+      await frames();
+    }
+    return [...seen.values()];
+  });
+}
+
+/** The view is at the end of the list and the newest row ends above the input bar. */
+async function atEnd(page: Page, chat: FrameLocator, winName: string): Promise<boolean> {
+  const scrolled = await msgList(chat).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  const row = await lastRow(chat).boundingBox();
+  const input = await bar(page, winName).locator('.dui-chatbox-bar').boundingBox();
+  return scrolled && !!row && !!input && row.y + row.height <= input.y + 1;
+}
+
+async function backFrom(page: Page, winName: string) {
+  await page.evaluate(() => (window as any).device.back());
+  await expect.poll(() => windows(page).then((ws) => ws.some((w: { name: string }) => w.name === winName))).toBe(false);
+}
 
 async function shoot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true });
@@ -112,21 +157,91 @@ test('history comes tier by tier: the phone, the IM cloud, then the app-server a
   const chat = await openChat(a, 'private', BRIAN.im, BRIAN.name);
   const history = chat.locator('.chat-list__history');
   // two messages of Brian's wait on this phone; the cloud is asked at once for 20 more
-  await expect(rows(chat)).toHaveCount(22, { timeout: 15_000 });
+  await expectCount(chat, 22);
   await expect(history.getByRole('button', { name: '加载历史聊天' })).toBeVisible();
-  await expect(chat.locator('.msg-item[data-type="record"]')).toHaveCount(1);
+  expect((await allRows(chat)).filter((r) => r.type === 'record')).toHaveLength(1);
   await history.getByRole('button', { name: '加载历史聊天' }).click();
   // the rest of the cloud: fewer than 20, so the archive is next
-  await expect(rows(chat)).toHaveCount(27);
-  await expect(chat.locator('.msg-item[data-type="image"]')).toHaveCount(2);
+  await expectCount(chat, 27);
+  expect((await allRows(chat)).filter((r) => r.type === 'image')).toHaveLength(2);
   await history.getByRole('button', { name: '加载历史聊天' }).click();
   await expect(history).toHaveText('已加载全部');
-  await expect(rows(chat)).toHaveCount(32);
+  await expectCount(chat, 32);
   // the archive's oldest line comes first, its picture among them
-  await expect(rows(chat).first().locator('.msg-item__text')).toHaveText('陈哥，上次说的那块蓝盘还在吗？');
-  await expect(chat.locator('.msg-item[data-type="image"]')).toHaveCount(3);
-  await expect(rows(chat).first()).toHaveClass(/his-msg/);
+  const all = await allRows(chat);
+  expect(all).toHaveLength(32);
+  expect(all[0].text).toBe('陈哥，上次说的那块蓝盘还在吗？');
+  expect(all[0].mine).toBe(false);
+  expect(all.filter((r) => r.type === 'image')).toHaveLength(3);
+  await msgList(chat).evaluate((el) => { el.scrollTop = 0; });
   await shoot(a, 'chat-private-history');
+});
+
+/** Where the first bubble wholly in view stands: the reader's place. */
+function readerPlace(chat: FrameLocator): Promise<{ uid: string; top: number }> {
+  return msgList(chat).evaluate((el) => {
+    const view = el.getBoundingClientRect().top;
+    const bubble = [...el.querySelectorAll<HTMLElement>('.msg-item')].map((r) => ({ r, b: r.querySelector('.msg-item__row')!.getBoundingClientRect() }))
+      .find((x) => x.b.top >= view + 40)!;
+    return { uid: bubble.r.dataset.uid ?? '', top: bubble.b.top - view };
+  });
+}
+
+function placeOf(chat: FrameLocator, uid: string): Promise<number | null> {
+  return msgList(chat).evaluate((el, id) => {
+    const row = [...el.querySelectorAll<HTMLElement>('.msg-item')].find((r) => r.dataset.uid === id);
+    return row ? row.querySelector('.msg-item__row')!.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
+  }, uid);
+}
+
+test('a long chat mounts the rows near the view, keeps the reader\'s place on every page put in front, and its end after a send', async ({ browser }) => {
+  // 70 messages of Brian's reach Chen's phone at sign-in, after the seed's
+  for (let i = 1; i <= 70; i++) await svc.control('imInject', { from: BRIAN.im, targetId: CHEN.im, text: `第${i}条：那块蓝盘还在吗` });
+  const a = await phone(browser, CHEN);
+  // all of them in the phone's store before the chat opens
+  await expect.poll(() => a.frame({ name: 'win:root' })!.evaluate((peer) => new Promise<number>((resolve) => {
+    api.require('rongCloud2').getConversationList((ret: any) => resolve((ret?.result ?? []).find((c: any) => c.targetId === peer)?.unreadMessageCount ?? 0));
+  }), BRIAN.im), { timeout: 30_000 }).toBeGreaterThanOrEqual(70);
+  const chat = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  await expectCount(chat, 20);
+  await expect.poll(() => atEnd(a, chat, PRIVATE_WIN)).toBe(true);
+  const more = chat.locator('.chat-list__more');
+  let pages = 0;
+  while (await more.isVisible()) {
+    // the reader scrolls up to the button and taps it; the phone's last page makes the cloud's come at once
+    await msgList(chat).evaluate((el) => { el.scrollTop = 0; });
+    await expect.poll(() => msgList(chat).evaluate((el) => el.scrollTop)).toBe(0);
+    const place = await readerPlace(chat);
+    const before = await shownCount(chat);
+    await more.click();
+    await expect.poll(() => shownCount(chat)).toBeGreaterThan(before);
+    // and no more comes in: the cloud's page follows the phone's last without a tap
+    let last = -1;
+    await expect.poll(async () => {
+      const n = await shownCount(chat);
+      const same = n === last && (await chat.locator('.chat-list__loading').count()) === 0;
+      last = n;
+      return same;
+    }, { intervals: [400] }).toBe(true);
+    await expect.poll(async () => {
+      const top = await placeOf(chat, place.uid);
+      return top !== null && Math.abs(top - place.top) <= 1;
+    }, { message: `the place after page ${pages + 1}` }).toBe(true);
+    pages++;
+    if (await chat.locator('.chat-list__all').isVisible()) break;
+  }
+  expect(pages).toBeGreaterThanOrEqual(5);
+  const total = await shownCount(chat);
+  expect(total).toBeGreaterThan(100);
+  expect(await rows(chat).count()).toBeLessThanOrEqual(60);
+  await shoot(a, 'chat-long-history');
+
+  // back down to the end, then a send shows at the end
+  await msgList(chat).evaluate((el) => { el.scrollTop = el.scrollHeight; });
+  await typeAndSend(a, PRIVATE_WIN, '还在，明天发你');
+  await expectCount(chat, total + 1);
+  await expect(lastRow(chat).locator('.msg-item__text')).toHaveText('还在，明天发你');
+  await expect.poll(() => atEnd(a, chat, PRIVATE_WIN)).toBe(true);
 });
 
 /** A small PNG drawn for the test. */
@@ -155,12 +270,49 @@ test('a picture from the album reaches the other phone and opens in the viewer',
   await expect(lastRow(chatA)).toHaveAttribute('data-type', 'image', { timeout: 15_000 });
   await expect(lastRow(chatA)).toHaveClass(/mine-msg/);
   await expect(a.locator('.device-progress')).toHaveCount(0);
-  await expect(rows(chatB)).toHaveCount(before + 1, { timeout: 15_000 });
+  await expectCount(chatB, before + 1);
   const picture = lastRow(chatB).locator('.msg-item__picture img');
   await expect(picture).toHaveAttribute('src', /^http:\/\/.+\/im\/media\//);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
   await picture.click();
   await expect(b.locator('.dui-viewer')).toBeVisible();
+});
+
+test('a chat whose pictures were shown before opens at its end, and stays there as they load', async ({ browser }) => {
+  const a = await phone(browser, CHEN);
+  let chat = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  await settled(chat);
+  const before = await settled(chat);
+  for (let i = 1; i <= 3; i++) {
+    await extras(a, PRIVATE_WIN, 0, 2);
+    await a.locator('.dui-picker input[type=file]').setInputFiles({ name: `watch${i}.png`, mimeType: 'image/png', buffer: PNG });
+    await expectCount(chat, before + i);
+  }
+  await expect(lastRow(chat)).toHaveAttribute('data-type', 'image');
+  await expect.poll(() => lastRow(chat).locator('.msg-item__picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
+  await expect.poll(() => atEnd(a, chat, PRIVATE_WIN)).toBe(true);
+  for (let i = 0; i < 4; i++) {
+    await backFrom(a, PRIVATE_WIN);
+    chat = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+    await settled(chat);
+    await expect(lastRow(chat)).toHaveAttribute('data-type', 'image');
+    await expect.poll(() => atEnd(a, chat, PRIVATE_WIN), { message: `opening ${i + 2}` }).toBe(true);
+  }
+  // once more with the pictures held back until the chat has settled: each that loads brings the end back
+  await backFrom(a, PRIVATE_WIN);
+  let release = () => {};
+  const held = new Promise<void>((r) => { release = r; });
+  await a.route('**/im/media/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  chat = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  await settled(chat);
+  await expect.poll(() => atEnd(a, chat, PRIVATE_WIN)).toBe(true);
+  release();
+  await expect.poll(() => lastRow(chat).locator('.msg-item__picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
+  await expect.poll(() => atEnd(a, chat, PRIVATE_WIN)).toBe(true);
+  await shoot(a, 'chat-picture-end');
 });
 
 test('voice records: too short, dropped by sliding out, and sent and played on the other phone', async ({ browser }) => {
@@ -199,7 +351,7 @@ test('voice records: too short, dropped by sliding out, and sent and played on t
   await a.waitForTimeout(1600);
   await a.mouse.up();
   await expect(lastRow(chatA)).toHaveAttribute('data-type', 'record', { timeout: 15_000 });
-  await expect(rows(chatA)).toHaveCount(before + 1);
+  await expectCount(chatA, before + 1);
   // the recorder's whole seconds, shown as they came
   await expect(lastRow(chatA).locator('.record-msg__length')).toHaveText(/^[12]''$/);
   await expect(lastRow(chatA).locator('.record-msg__dot')).toHaveCount(0);
@@ -228,7 +380,7 @@ test('videos: clips under a second and over 15 s are refused, a recorded clip is
   await shutter.click({ timeout: 10_000 });
   await shutter.click({ timeout: 10_000 });
   await expect.poll(() => toasts(a)).toContain('视频时间太短');
-  await expect(rows(chatA)).toHaveCount(before);
+  await expectCount(chatA, before);
 
   // a clip over 15 s is refused too
   await extras(a, PRIVATE_WIN, 1, 1);
@@ -236,7 +388,7 @@ test('videos: clips under a second and over 15 s are refused, a recorded clip is
   await a.waitForTimeout(16_000);
   await shutter.click();
   await expect.poll(() => toasts(a)).toContain('视频不能超过15秒');
-  await expect(rows(chatA)).toHaveCount(before);
+  await expectCount(chatA, before);
 
   await extras(a, PRIVATE_WIN, 1, 1);
   await shutter.click();
@@ -253,15 +405,12 @@ test('videos: clips under a second and over 15 s are refused, a recorded clip is
 
   // every kind on one screen: the seeded texts, pictures and voice record, and the new video
   await chatB.locator('#chatMsgList').click({ position: { x: 4, y: 4 } });
-  for (const type of ['text', 'image', 'record', 'video']) await expect(chatB.locator(`.msg-item[data-type="${type}"]`).first()).toBeAttached();
+  const kinds = new Set((await allRows(chatB)).map((r) => r.type));
+  for (const type of ['text', 'image', 'record', 'video']) expect(kinds).toContain(type);
   await expect(lastRow(chatB)).toHaveClass(/his-msg/);
   await expect(lastRow(chatA)).toHaveClass(/mine-msg/);
   // the newest row ends above the input bar
-  await expect.poll(async () => {
-    const row = (await lastRow(chatB).boundingBox())!;
-    const input = (await bar(b, PRIVATE_WIN).locator('.dui-chatbox-bar').boundingBox())!;
-    return row.y + row.height <= input.y + 1;
-  }).toBe(true);
+  await expect.poll(() => atEnd(b, chatB, PRIVATE_WIN)).toBe(true);
   await shoot(b, 'chat-private-kinds');
   await shoot(a, 'chat-private-kinds-sender');
 });
@@ -280,6 +429,14 @@ async function appServer(who: { mobile: string }, path: string, form: Record<str
 async function longPressAction(page: Page, chat: FrameLocator, row: ReturnType<typeof lastRow>, action: string) {
   // a tap on the list puts the keyboard away, which would cover the newest rows
   await chat.locator('#chatMsgList').click({ position: { x: 4, y: 4 } });
+  // the bar's new height brings the list to its end, which mounts other rows: wait for both
+  let last = -1;
+  await expect.poll(async () => {
+    const h = (await chat.locator('.chat-input__block').boundingBox())?.height ?? -1;
+    const same = h === last && (await atEnd(page, chat, PRIVATE_WIN));
+    last = h;
+    return same;
+  }, { intervals: [200] }).toBe(true);
   await row.scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   const box = (await row.locator('.msg-item__bubble, .record-msg').first().boundingBox())!;
@@ -306,12 +463,14 @@ test('recall within a minute removes a message on both phones; delete removes it
   await expect(chatA.locator('.van-dialog')).toContainText('确认撤回此条消息吗？');
   await confirm(chatA);
   await expect.poll(() => toasts(a)).toContain('撤回成功');
-  await expect(rows(chatA)).toHaveCount(startA);
-  await expect(rows(chatB)).toHaveCount(startB, { timeout: 15_000 });
+  await expectCount(chatA, startA);
+  await expectCount(chatB, startB);
   await expect(chatB.getByText('这条要撤回')).toHaveCount(0);
 
   // a message of long ago (from the cloud history) is refused
-  const old = chatA.locator('.msg-item.mine-msg[data-type="text"]').first();
+  // one row by its id: the first of a kind changes as the list mounts other rows
+  const oldId = await chatA.locator('.msg-item.mine-msg[data-type="text"]').first().getAttribute('data-uid');
+  const old = chatA.locator(`.msg-item[data-uid="${oldId}"]`);
   await longPressAction(a, chatA, old, 'recall');
   await expect.poll(() => toasts(a)).toContain('消息已超过一分钟，无法撤回');
   await expect(chatA.locator('.van-dialog')).toBeHidden();
@@ -363,7 +522,7 @@ test('refused sends: empty text, not a friend, a blacklist on the app server, an
   const a = await phone(browser, CHEN);
   const chat = await openChat(a, 'private', BRIAN.im, BRIAN.name);
   await settled(chat);
-  const count = await rows(chat).count();
+  const count = await shownCount(chat);
   await typeAndSend(a, PRIVATE_WIN, '');
   await expect.poll(() => toasts(a)).toContain('您还未输入内容');
 
@@ -375,7 +534,7 @@ test('refused sends: empty text, not a friend, a blacklist on the app server, an
   expect(blocked).toBe('success');
   await typeAndSend(a, PRIVATE_WIN, '还在吗');
   await expect.poll(() => toasts(a)).toContain('您已被拉入黑名单，无法给对方发送消息');
-  await expect(rows(chat)).toHaveCount(count);
+  await expectCount(chat, count);
 
   // the app server's blacklist reaches the page when it is shown again
   expect((await appServer(BRIAN, '/communicate_list/blockFriend', { user_id: '1001', type: '1' })).code).toBe(1);

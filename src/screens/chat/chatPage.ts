@@ -1,6 +1,6 @@
 // What the chat pages share: the message array, the three history tiers on the page's side,
 // live messages and recalls of the open conversation, and the user's own sends.
-import { defineComponent, type ComponentPublicInstance, type InjectionKey } from 'vue';
+import { defineComponent, markRaw, type ComponentPublicInstance, type InjectionKey } from 'vue';
 import { showFailToast } from 'vant';
 import 'vant/es/toast/style';
 import {
@@ -68,7 +68,8 @@ export function chatPageMixin(rules: ChatPageRules) {
     },
     data() {
       return {
-        msgList: [] as ShownMsg[],
+        // replaced whole at every change and never changed in place: no deep reactivity for thousands of rows
+        msgList: markRaw([]) as ShownMsg[],
         targetId: '',
         chatName: '',
         loading: false,
@@ -121,7 +122,7 @@ export function chatPageMixin(rules: ChatPageRules) {
         const page = await getHistoryMessages({ conversationType: this.rules.conversationType, targetId: this.targetId, oldestMessageId: cursor, count: IM_PAGE });
         let result: TierResult;
         if (Array.isArray(page)) {
-          this.msgList = prependPage(this.msgList, page);
+          this.msgList = markRaw(prependPage(this.msgList, page));
           result = { count: page.length };
         } else {
           result = { failed: true };
@@ -136,7 +137,7 @@ export function chatPageMixin(rules: ChatPageRules) {
         const page = await getRemoteHistoryMessages({ conversationType: this.rules.conversationType, targetId: this.targetId, dateTime: anchor, count: IM_PAGE });
         let result: TierResult;
         if (Array.isArray(page) && page.length) {
-          this.msgList = prependPage(this.msgList, page);
+          this.msgList = markRaw(prependPage(this.msgList, page));
           result = { count: page.length };
         } else {
           result = { failed: true };
@@ -162,7 +163,7 @@ export function chatPageMixin(rules: ChatPageRules) {
             if (m) parsed.push(m);
             else console.log('存档消息不属于此会话或格式不对，已跳过');
           }
-          this.msgList = prependPage(this.msgList, parsed, true);
+          this.msgList = markRaw(prependPage(this.msgList, parsed, true));
           result = { count: items.length, hasPages: data?.hasPages === true };
         } catch (e) {
           console.log('获取存档消息失败', e);
@@ -175,7 +176,7 @@ export function chatPageMixin(rules: ChatPageRules) {
       },
       onReceive(msg: ChatMsg | undefined): void {
         if (!msg || typeof msg !== 'object' || !belongsHere(msg, this.conversation)) return;
-        this.msgList = appendMessage(this.msgList, msg);
+        this.msgList = markRaw(appendMessage(this.msgList, msg));
         void clearMessagesUnreadStatus({ conversationType: this.rules.conversationType, targetId: this.targetId });
         this.afterLiveMessage(msg);
       },
@@ -184,14 +185,14 @@ export function chatPageMixin(rules: ChatPageRules) {
       onRecalled(value: unknown): void {
         const id = Number(value);
         if (!Number.isFinite(id)) return;
-        this.msgList = removeRecalled(this.msgList, id);
+        this.msgList = markRaw(removeRecalled(this.msgList, id));
       },
       onSendSuccess(msg: ChatMsg): void {
         api.toast({ msg: '发送成功' });
-        this.msgList = appendMessage(this.msgList, msg);
+        this.msgList = markRaw(appendMessage(this.msgList, msg));
       },
       onMsgDelete(msg: ChatMsg): void {
-        this.msgList = removeMessage(this.msgList, msg);
+        this.msgList = markRaw(removeMessage(this.msgList, msg));
       },
       /** Bar buttons of a chat only members may use: back on the left; on the right its info page, members only. */
       listenMemberBar(infoPath: string, member: () => boolean): void {

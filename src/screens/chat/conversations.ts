@@ -8,6 +8,12 @@ import { isRecord } from '@/utils/isRecord';
 import { chatWindow } from './chatWindow';
 import { carriedCard, isNewer, type SenderCardPlaces } from './senderCard';
 
+/**
+ * The gap after a reload of the conversation list during which further messages wait: a burst of
+ * 50 makes two reloads, the second showing the last preview within 400 ms of the burst's start.
+ */
+export const RELOAD_GAP_MS = 300;
+
 /** The preview of a row's second line; plain text, shown through the renderer's preview variant. */
 export function previewText(info: Pick<ConversationInfo, 'objectName' | 'latestMessage'>): string {
   const latest = isRecord(info.latestMessage) ? info.latestMessage : undefined;

@@ -24,28 +24,50 @@ export function rowKey(msg: ChatMsg & { fromArchive?: boolean }): string {
 }
 
 /**
- * A page of history (newest first, as every tier delivers it) put in front of the list,
- * oldest first. A message already shown, or twice in the page, is dropped by its service id.
+ * Where a message goes in a list kept in time order, or -1 when the list shows it already: after
+ * every row of its time or older. A copy has the same time, so only the rows of that time are
+ * compared, and the walk from the back stops at the first older row.
+ */
+function placeOf(list: readonly ShownMsg[], msg: ShownMsg, key: string): number {
+  let at = list.length;
+  while (at > 0 && list[at - 1].sentTime > msg.sentTime) at--;
+  for (let i = at - 1; i >= 0 && list[i].sentTime === msg.sentTime; i--) if (rowKey(list[i]) === key) return -1;
+  return at;
+}
+
+/**
+ * A page of history (newest first, as every tier delivers it) put in front of the list, oldest
+ * first. A page read while live messages came in can hold rows of their time or newer: those go
+ * to their place by `sentTime`, and a copy of a shown row is dropped. Only those few rows are
+ * compared with the list; a message listed twice in the page is shown once.
  */
 export function prependPage(list: readonly ShownMsg[], newestFirst: readonly ChatMsg[], fromArchive = false): ShownMsg[] {
-  const seen = new Set(list.map(rowKey));
-  const page: ShownMsg[] = [];
+  const front = list.length ? list[0].sentTime : Infinity;
+  const inPage = new Set<string>();
+  const older: ShownMsg[] = [];
+  const late: ShownMsg[] = [];
   for (let i = newestFirst.length - 1; i >= 0; i--) {
     const shown = withTimeRange(newestFirst[i], fromArchive);
     const key = rowKey(shown);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    page.push(shown);
+    if (inPage.has(key)) continue;
+    inPage.add(key);
+    (shown.sentTime < front ? older : late).push(shown);
   }
-  return page.length ? [...page, ...list] : list.slice();
+  const out = older.length ? [...older, ...list] : list.slice();
+  for (const m of late) {
+    const at = placeOf(out, m, rowKey(m));
+    if (at >= 0) out.splice(at, 0, m);
+  }
+  return out;
 }
 
-/** A live or just-sent message at the back; one already shown is not shown again. */
+/** A live or just-sent message at its place by time, almost always the back; one already shown is not shown again. */
 export function appendMessage(list: readonly ShownMsg[], msg: ChatMsg): ShownMsg[] {
   const shown = withTimeRange(msg);
-  const key = rowKey(shown);
-  if (list.some((m) => rowKey(m) === key)) return list.slice();
-  return [...list, shown];
+  const at = placeOf(list, shown, rowKey(shown));
+  if (at < 0) return list.slice();
+  if (at === list.length) return [...list, shown];
+  return [...list.slice(0, at), shown, ...list.slice(at)];
 }
 
 /** Removes the one row of this message (by identity, so a change of the list meanwhile cannot hit another). */

@@ -133,4 +133,21 @@ describe('the chat input', () => {
     expect(sent).toEqual([]);
     expect(te.toasts).toEqual(['对方不是你的好友，无法聊天']);
   });
+
+  it('on Android reads the window\'s height only after the first frame, then keeps the bar\'s own height while the keyboard is up', async () => {
+    let height = 760;
+    const reads = vi.spyOn(document.documentElement, 'clientHeight', 'get').mockImplementation(() => height);
+    const view = input();
+    const vm = view.vm as unknown as { inputBlockHeight: number; initHeight: number };
+    // created and mounted without a layout read of its own
+    expect(reads).not.toHaveBeenCalled();
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    expect(reads).toHaveBeenCalledTimes(1);
+    vm.initHeight = 50;
+    vm.inputBlockHeight = 330;
+    height = 480;
+    window.dispatchEvent(new Event('resize'));
+    expect(vm.inputBlockHeight).toBe(50);
+    reads.mockRestore();
+  });
 });

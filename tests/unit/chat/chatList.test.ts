@@ -2,7 +2,7 @@
 // time headers, and the history header by tier.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick, type ComponentOptions } from 'vue';
+import { defineComponent, h, nextTick, type ComponentOptions, type PropType } from 'vue';
 import { createStore } from 'vuex';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import ChatList from '@/components/chat/ChatList.vue';
@@ -20,6 +20,18 @@ const msg = (i: number, over: Partial<ChatMsg> = {}): ChatMsg => ({
 });
 /** the messages from..to, newest first, as a tier delivers them */
 const page = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => msg(to - k));
+
+// happy-dom lays nothing out, so the virtual list would mount no row: a stand-in mounts them all,
+// keyed as the library keys them (the browser tests cover the real list)
+const AllRows = defineComponent({
+  props: { data: { type: Array as PropType<unknown[]>, required: true } },
+  setup(props, { slots }) {
+    return () => h('div', props.data.map((item, index) => {
+      const row = slots.default!({ item, index });
+      return h('div', { key: (row[0]?.key as string | undefined) ?? index }, row);
+    }));
+  },
+});
 
 let te: TestEngine;
 let w: VueWrapper | undefined;
@@ -39,7 +51,7 @@ function mountList(msgList: ShownMsg[]) {
   const store = createStore({ state: { rong: { currentUserId: ME }, user: { userInfo: { id: 1001, user_nickname: '陈表匠', target_id: ME, avatar: '' } } } });
   w = mount(ChatList, {
     props: { msgList, privateUserInfo: { id: 1002, user_nickname: 'Brian', target_id: PEER, avatar: 'http://x/b.png' } },
-    global: { plugins: [store], mixins: [counting], stubs: { ChatInput: true, QrcodeScan: true }, mocks: { $navigate: { to() {} } } },
+    global: { plugins: [store], mixins: [counting], stubs: { ChatInput: true, QrcodeScan: true, Virtualizer: AllRows }, mocks: { $navigate: { to() {} } } },
     attachTo: document.body,
   });
   return w;
@@ -123,5 +135,35 @@ describe('the chat view', () => {
     expect(list.find('.chat-list__history').exists()).toBe(true);
     await list.setProps({ conversationType: 'GROUP' });
     expect(list.find('.chat-list__history').exists()).toBe(false);
+  });
+
+  // the scroller's metrics as the browser would report them; happy-dom lays nothing out
+  function metrics(el: HTMLElement, m: { top: number; height: number; client?: number }) {
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => m.height });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => m.client ?? 500 });
+    el.scrollTop = m.top;
+  }
+
+  it.each<[string, Array<{ top: number; height: number }>, boolean]>([
+    ['the reader moves up past the line', [{ top: 500, height: 1000 }, { top: 300, height: 1000 }], false],
+    ['a picture loads below the end before the scroll is seen', [{ top: 500, height: 1000 }, { top: 500, height: 1100 }], true],
+    ['rows above are measured smaller', [{ top: 500, height: 1000 }, { top: 420, height: 920 }], true],
+    ['the reader comes back within 50 px of the end', [{ top: 500, height: 1000 }, { top: 300, height: 1000 }, { top: 460, height: 1000 }], true],
+  ])('the view follows the end: %s', async (_name, scrolls, follows) => {
+    const list = mountList(prependPage([], page(1, 10)));
+    await nextTick();
+    const el = list.find('#chatMsgList').element as HTMLElement;
+    for (const m of scrolls) {
+      metrics(el, m);
+      await list.find('#chatMsgList').trigger('scroll');
+    }
+    expect((list.vm as unknown as { autoScrollBottom: boolean }).autoScrollBottom).toBe(follows);
+    // a picture that has loaded brings the end into view only while the view follows it
+    const last = scrolls[scrolls.length - 1];
+    metrics(el, { top: last.top, height: last.height + 200 });
+    list.findComponent({ name: 'MsgItem' }).vm.$emit('imgLoaded');
+    await nextTick();
+    await nextTick();
+    expect(el.scrollTop).toBe(follows ? last.height + 200 : last.top);
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { coalesce } from '@/utils/coalesce';
 import type { ConversationInfo } from '@/acapi/rongCloud2';
 import type { GroupRecord, UserCard } from '@/api/types';
 import {
-  bannerEntries, bannerLink, chatTarget, groupOf, previewText, pushIsOn, resolvePeer, topConfirmText,
+  RELOAD_GAP_MS, bannerEntries, bannerLink, chatTarget, groupOf, previewText, pushIsOn, resolvePeer, topConfirmText,
   type PeerPlaces,
 } from '@/screens/chat/conversations';
 
@@ -125,5 +126,30 @@ describe('small rules of the tab', () => {
       { path: 'meeting/enrollQuestion' },
     ]);
     expect(bannerEntries(undefined, '/local.svg')).toEqual([{ id: 'local', url: 'local', image: '/local.svg' }]);
+  });
+});
+
+describe('the list under a burst of messages', () => {
+  it('50 messages arriving over 250 ms make at most two reloads, the last done within 400 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const runs: Array<[number, number]> = [];
+      let t = 0;
+      const reload = coalesce(async () => {
+        const start = t;
+        await new Promise((r) => setTimeout(r, 10));
+        runs.push([start, t]);
+      }, RELOAD_GAP_MS);
+      for (let i = 0; i < 50; i++) {
+        reload.request();
+        await vi.advanceTimersByTimeAsync(5);
+        t += 5;
+      }
+      for (; t < 2000; t += 5) await vi.advanceTimersByTimeAsync(5);
+      expect(runs.length).toBeLessThanOrEqual(2);
+      expect(runs[runs.length - 1][1]).toBeLessThanOrEqual(400);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -38,6 +38,36 @@ describe('putting a page of history in front', () => {
   });
 });
 
+describe('a page that was on its way while live messages came in', () => {
+  // the chat opens right after sign-in: 3 and 5 came in live while the page of 1..4 was read,
+  // and 6 had reached the phone's store but not yet the page as a live message
+  const ids = (list: { messageId: number }[]) => list.map((x) => x.messageId);
+  it.each<[string, number[], number[], number[]]>([
+    ['the page is all older', [5, 6], [4, 3, 2], [2, 3, 4, 5, 6]],
+    ['the page holds the live copies', [3, 4], [4, 3, 2, 1], [1, 2, 3, 4]],
+    ['the page holds a row newer than a live one', [3, 5], [6, 4, 3, 2, 1], [1, 2, 3, 4, 5, 6]],
+    ['the page lies wholly among the live rows', [2, 6], [5, 4], [2, 4, 5, 6]],
+    ['the page holds a copy and a newer row of the same time', [3], [3, 1], [1, 3]],
+  ])('%s', (_name, live, pageIds, order) => {
+    let list = prependPage([], []);
+    for (const id of live) list = appendMessage(list, m(id));
+    list = prependPage(list, pageIds.map((id) => m(id)));
+    expect(ids(list)).toEqual(order);
+  });
+
+  it('two rows of one time both stay, a copy of either does not', () => {
+    const twin = m(2, { messageId: 20, messageUId: 'U20' });
+    let list = appendMessage(appendMessage([], m(2)), twin);
+    list = prependPage(list, [twin, m(2), m(1)]);
+    expect(list.map((x) => x.messageUId)).toEqual(['U1', 'U2', 'U20']);
+  });
+
+  it('a live message older than the last shown goes to its place', () => {
+    const list = appendMessage(prependPage([], [m(5), m(3), m(1)]), m(4));
+    expect(ids(list)).toEqual([1, 3, 4, 5]);
+  });
+});
+
 describe('live messages, deletes and recalls', () => {
   it.each([
     ['the same conversation', m(1), PRIVATE, true],

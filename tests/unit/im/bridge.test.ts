@@ -155,7 +155,7 @@ describe('sending', () => {
 });
 
 describe('reading', () => {
-  it('clears the unread state before every local history read, also when paging back', async () => {
+  it('clears the unread state after every local history read, also when paging back', async () => {
     scripted({
       clearMessagesUnreadStatus: (_p, cb) => cb({ status: 'success' }),
       getHistoryMessages: (p, cb) => cb({ status: 'success', result: p.oldestMessageId === -1 ? [msg(9)] : [] }),
@@ -163,7 +163,7 @@ describe('reading', () => {
     const ref = { conversationType: 'PRIVATE' as const, targetId: 'va_zedi_2' };
     expect(await rong.getHistoryMessages({ ...ref, oldestMessageId: -1, count: 20 })).toEqual([msg(9)]);
     expect(await rong.getHistoryMessages({ ...ref, oldestMessageId: 9, count: 20 })).toEqual([]);
-    expect(calls.map((c) => c.method)).toEqual(['clearMessagesUnreadStatus', 'getHistoryMessages', 'clearMessagesUnreadStatus', 'getHistoryMessages']);
+    expect(calls.map((c) => c.method)).toEqual(['getHistoryMessages', 'clearMessagesUnreadStatus', 'getHistoryMessages', 'clearMessagesUnreadStatus']);
     expect(calls[2].params).toEqual({ ...ref, oldestMessageId: 9, count: 20 });
   });
 
