@@ -14,7 +14,10 @@ export const UPLOAD_STALL_MS = 30_000;
 export const UPLOAD_STALLED = '上传超时，请重新上传';
 
 export interface UploadWatchHandlers {
-  /** every event of the window's uploader, but none about an upload that has stalled */
+  /**
+   * the events of the window's uploader: progress while a watched upload runs (so a stalled one
+   * that wakes up shows no progress box again), and completions but those of stalled uploads
+   */
   event(event: UploadEvent): void;
   /** these uploads have stalled: they count as failed and will not complete */
   stalled(keys: string[]): void;
@@ -57,6 +60,8 @@ export function createUploadWatch(
       const key = typeof event.key === 'string' ? event.key : '';
       if (given.delete(key)) return;
       running.delete(key);
+    } else if (running.size === 0) {
+      return;
     }
     if (running.size > 0 || timer !== undefined) arm();
     handlers.event(event);

@@ -45,7 +45,7 @@ describe('an upload with no progress for 30 s', () => {
     ['silent from the start stalls after 30 s', [[0, 'start', 'a']], S + 1000, ['stalled a at 30000'], 0],
     ['a progress event starts the wait again', [[0, 'start', 'a'], [20_000, 'progress']], S + 30_000, ['progress', `stalled a at ${20_000 + S}`], 0],
     ['one that completes in time never stalls', [[0, 'start', 'a'], [S - 1, 'complete', 'a']], 3 * S, ['complete a'], 0],
-    ['a completion after the stall is not heard', [[0, 'start', 'a'], [S + 5000, 'complete', 'a']], S + 6000, [`stalled a at ${S}`], 0],
+    ['neither progress nor a completion after the stall is heard', [[0, 'start', 'a'], [S + 1000, 'progress'], [S + 5000, 'complete', 'a']], S + 6000, [`stalled a at ${S}`], 0],
     ['uploads still running when the window falls silent stall together',
       [[0, 'start', 'a'], [1000, 'start', 'b'], [2000, 'start', 'c'], [10_000, 'complete', 'b']], 60_000,
       ['complete b', `stalled a,c at ${10_000 + S}`], 0],
