@@ -118,6 +118,41 @@ test('an upload that stalls at "进度：100%" ends after 30 s with a message; t
   await expect(page.locator('.device-progress')).toHaveCount(0);
 });
 
+test('repair entry: a failed upload adds nothing without a word, a stalled one says so after 30 s and frees its place', async ({ page }) => {
+  await page.clock.install();
+  await signInAs(page, svc.url);
+  await openWindow(page, 'SVRepairAdd', '服务中心-添加维保');
+  const a = win(page, '服务中心-添加维保');
+  await expect(a.locator('.sv-other-add')).toBeVisible({ timeout: 20_000 });
+  await a.locator('body').evaluate(() => {
+    const seen: string[] = ((window as any).__toasts = []);
+    new MutationObserver(() => document.querySelectorAll('.van-toast__text').forEach((e) => {
+      const t = e.textContent ?? '';
+      if (t && seen[seen.length - 1] !== t) seen.push(t);
+    })).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const pick = async (name: string) => {
+    await a.locator('.sv-other-add').click();
+    await sheet(a, '从手机相册选择');
+    await page.locator('.dui-picker input[type=file]').setInputFiles({ name, mimeType: 'image/png', buffer: PNG });
+  };
+  const failed = page.waitForResponse((r) => r.url().endsWith('/qiniu/upload') && r.status() === 500);
+  await svc.control('failUploads', { times: 1 });
+  await pick('failed.png');
+  await failed;
+  await svc.control('holdUploads', { times: 1 });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/qiniu/upload'));
+  await pick('held.png');
+  await sent;
+  await page.clock.runFor(30_000);
+  await seeToast(a, '上传超时，请重新上传');
+  // the failure before it said nothing
+  expect(await a.locator('body').evaluate(() => (window as any).__toasts)).toEqual(['上传超时，请重新上传']);
+  await expect(a.locator('.sv-other-thumb')).toHaveCount(0);
+  await pick('ok.png');
+  await expect(a.locator('.sv-other-thumb')).toHaveCount(1, { timeout: 20_000 });
+});
+
 test('from the library: brand, series and model prefilled, the list in view 1500 ms later and reset', async ({ page }) => {
   await signInAs(page, svc.url);
   const lists = sentTo(page, '/appraisal/getAppraisalList');
