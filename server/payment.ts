@@ -59,7 +59,7 @@ export function wxPayRecord(p: PaymentRow): WxPayRecord {
 }
 
 /** A new prepay for `purpose` ("<kind>:<ref>") of `amount` yuan, awaiting confirmation. */
-export function createPrepay(purpose: string, amount: string): PaymentRow {
+function createPrepay(purpose: string, amount: string): PaymentRow {
   const row: PaymentRow = {
     prepayid: 'wx' + randomBytes(14).toString('hex'),
     noncestr: randomBytes(12).toString('hex'),
