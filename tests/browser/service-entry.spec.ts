@@ -23,6 +23,18 @@ async function shootView(page: Page, add: FrameLocator, i: number, tip?: string)
   await expect(page.locator('.dui-camera')).toHaveCount(0);
 }
 
+/** Records the texts the kit's toasts show in that window from now on (a toast left in the page may come first). */
+async function recordToasts(frame: FrameLocator): Promise<() => Promise<string[]>> {
+  await frame.locator('body').evaluate(() => {
+    const seen: string[] = ((window as any).__toasts = []);
+    new MutationObserver(() => document.querySelectorAll('.van-toast__text').forEach((e) => {
+      const t = e.textContent ?? '';
+      if (t && seen[seen.length - 1] !== t) seen.push(t);
+    })).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => frame.locator('body').evaluate(() => (window as any).__toasts as string[]);
+}
+
 async function openEntry(page: Page, params: Record<string, unknown> = {}) {
   await signInAs(page, svc.url);
   await openWindow(page, 'SVIdentityAdd', ADD, params);
@@ -66,13 +78,7 @@ test('each view\'s camera tip, the album for "其他细节", a failed upload, th
   await expect(page.locator('.device-progress')).toHaveCount(0);
 
   // a failed upload fills nothing and says nothing: the progress closes, the user adds the photo again
-  await add.locator('body').evaluate(() => {
-    const seen: string[] = ((window as any).__toasts = []);
-    new MutationObserver(() => document.querySelectorAll('.van-toast__text').forEach((e) => {
-      const t = e.textContent ?? '';
-      if (t && seen[seen.length - 1] !== t) seen.push(t);
-    })).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  const toastsSince = await recordToasts(add);
   const failed = page.waitForResponse((r) => r.url().endsWith('/qiniu/upload') && r.status() === 500);
   await svc.control('failUploads', { times: 1 });
   await shootView(page, add, 7);
@@ -88,8 +94,7 @@ test('each view\'s camera tip, the album for "其他细节", a failed upload, th
   await add.locator('.sv-submit').click();
   await seeToast(add, '请填写鉴定描述');
   // the toasts since the failed upload: the one the submit asked for, none about the upload
-  const since = (await add.locator('body').evaluate(() => (window as any).__toasts)) as string[];
-  expect(since.filter((t) => t !== '请上传手表正面图片')).toEqual(['请填写鉴定描述']);
+  expect((await toastsSince()).filter((t) => t !== '请上传手表正面图片')).toEqual(['请填写鉴定描述']);
   await add.locator('.sv-remarks-field textarea').fill('想确认真伪');
   await add.locator('.van-tab', { hasText: '实物鉴定' }).click();
   await add.locator('.sv-submit').click();
@@ -124,13 +129,7 @@ test('repair entry: a failed upload adds nothing without a word, a stalled one s
   await openWindow(page, 'SVRepairAdd', '服务中心-添加维保');
   const a = win(page, '服务中心-添加维保');
   await expect(a.locator('.sv-other-add')).toBeVisible({ timeout: 20_000 });
-  await a.locator('body').evaluate(() => {
-    const seen: string[] = ((window as any).__toasts = []);
-    new MutationObserver(() => document.querySelectorAll('.van-toast__text').forEach((e) => {
-      const t = e.textContent ?? '';
-      if (t && seen[seen.length - 1] !== t) seen.push(t);
-    })).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  const toastsSince = await recordToasts(a);
   const pick = async (name: string) => {
     await a.locator('.sv-other-add').click();
     await sheet(a, '从手机相册选择');
@@ -147,7 +146,7 @@ test('repair entry: a failed upload adds nothing without a word, a stalled one s
   await page.clock.runFor(30_000);
   await seeToast(a, '上传超时，请重新上传');
   // the failure before it said nothing
-  expect(await a.locator('body').evaluate(() => (window as any).__toasts)).toEqual(['上传超时，请重新上传']);
+  expect(await toastsSince()).toEqual(['上传超时，请重新上传']);
   await expect(a.locator('.sv-other-thumb')).toHaveCount(0);
   await pick('ok.png');
   await expect(a.locator('.sv-other-thumb')).toHaveCount(1, { timeout: 20_000 });
