@@ -3,7 +3,7 @@ import { registerControl, ControlError } from './control';
 import { addBenchPosts } from './circleSeed';
 import { injectFailure, clearInjected } from './appServer';
 import { resetState, state, userByMobile } from './state';
-import { failNextUploads } from './storage';
+import { failNextUploads, holdNextUploads } from './storage';
 
 function need(body: any, name: string): string {
   const v = body?.[name];
@@ -71,9 +71,18 @@ registerControl('benchPosts', (body) => {
   return { added: addBenchPosts(state(), count) };
 });
 
-registerControl('failUploads', (body) => {
+const uploadTimes = (body: any): number => {
   const times = body?.times;
   if (!Number.isInteger(times) || times < 0 || times > 1000) throw new ControlError('times (0 to 1000) expected');
-  failNextUploads(times);
+  return times;
+};
+
+registerControl('failUploads', (body) => {
+  failNextUploads(uploadTimes(body));
+  return null;
+});
+
+registerControl('holdUploads', (body) => {
+  holdNextUploads(uploadTimes(body));
   return null;
 });

@@ -6,14 +6,17 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { serviceHandlers } from './index';
 import { originAllowed, pathOf, readBody, sendJson, BodyTooLarge } from './http-util';
 import { setting } from './settings';
-import { state, type PaymentRow } from './state';
+import { onStateReset, state, type PaymentRow } from './state';
 
 export type { PaymentRow } from './state';
 
 const PACKAGE = 'Sign=WXPay';
 
-/** Told once a prepay of its kind is paid; `ref` is what the app server put after the kind. */
-type PaidHandler = (ref: string) => void;
+/**
+ * Told once a prepay of its kind is paid; `ref` is what the app server put after the kind.
+ * Answers false when the notice changed nothing (the order had moved meanwhile).
+ */
+type PaidHandler = (ref: string) => boolean | void;
 const handlers = new Map<string, PaidHandler>();
 
 /** One handler per kind of purpose ("enroll", "service", ...); the purpose reads "<kind>:<ref>". */
@@ -56,7 +59,7 @@ export function wxPayRecord(p: PaymentRow): WxPayRecord {
 }
 
 /** A new prepay for `purpose` ("<kind>:<ref>") of `amount` yuan, awaiting confirmation. */
-export function createPrepay(purpose: string, amount: string): PaymentRow {
+function createPrepay(purpose: string, amount: string): PaymentRow {
   const row: PaymentRow = {
     prepayid: 'wx' + randomBytes(14).toString('hex'),
     noncestr: randomBytes(12).toString('hex'),
@@ -69,10 +72,37 @@ export function createPrepay(purpose: string, amount: string): PaymentRow {
   return row;
 }
 
-/** The prepay of `purpose` still open, if any. */
-export function openPrepay(purpose: string): PaymentRow | undefined {
-  for (const p of state().payments.values()) if (p.purpose === purpose && p.status === 'open') return p;
-  return undefined;
+/** What the app server answers while a paid prepay's notice has not reached it. */
+export const PAYMENT_CONFIRMING = '支付结果确认中';
+
+/** How confirmations go: notices told at once, held back, or every prepay handed out refused. */
+export type ConfirmMode = 'normal' | 'hold' | 'refuse';
+// outside the state, like the path rules: a reset goes back to normal
+let mode: ConfirmMode = 'normal';
+/** prepay ids whose notice waits for the mode to turn "normal" */
+const held: string[] = [];
+
+onStateReset(() => {
+  mode = 'normal';
+  held.length = 0;
+});
+
+/**
+ * The prepay to hand out for `purpose`: the open one, or a new one of `amount` yuan. Null while
+ * an earlier one is paid and its notice has not reached the app server: a new prepay would take
+ * the money a second time.
+ */
+export function prepayFor(purpose: string, amount: string): PaymentRow | null {
+  let open: PaymentRow | undefined;
+  for (const p of state().payments.values()) {
+    if (p.purpose !== purpose) continue;
+    if (p.status === 'paid' && p.noticePending) return null;
+    if (p.status === 'open') open ??= p;
+  }
+  const row = open ?? createPrepay(purpose, amount);
+  // a refused confirmation: the provider finds the prepay closed
+  if (mode === 'refuse') closePrepays(purpose);
+  return row;
 }
 
 /** Closes every open prepay of `purpose`: a later confirmation of one is refused. */
@@ -113,12 +143,36 @@ export function confirmPayment(c: Confirmation): string {
   if (s.paymentDrops > 0) {
     // the provider's notice to the app server is lost on the way
     s.paymentDrops--;
+    p.noticePending = true;
     return '';
   }
+  if (mode === 'hold') {
+    p.noticePending = true;
+    held.push(p.prepayid);
+    return '';
+  }
+  notify(p);
+  return '';
+}
+
+/** Tells the app server that `p` is paid; false when that changed nothing. */
+function notify(p: PaymentRow): boolean {
+  delete p.noticePending;
   const colon = p.purpose.indexOf(':');
   const handler = handlers.get(colon < 0 ? p.purpose : p.purpose.slice(0, colon));
-  handler?.(colon < 0 ? '' : p.purpose.slice(colon + 1));
-  return '';
+  return handler?.(colon < 0 ? '' : p.purpose.slice(colon + 1)) !== false;
+}
+
+/** Sets how confirmations go; "normal" delivers the notices held so far and answers how many moved an order. */
+export function setConfirmMode(next: ConfirmMode): number {
+  mode = next;
+  let released = 0;
+  if (next !== 'normal') return released;
+  for (const id of held.splice(0)) {
+    const p = state().payments.get(id);
+    if (p?.noticePending && notify(p)) released++;
+  }
+  return released;
 }
 
 // The pay sheet's "支付": POST /wxpay/confirm with the module's fields as JSON.

@@ -157,6 +157,8 @@ export interface PaymentRow {
   /** yuan, as text */
   amount: string;
   status: 'open' | 'paid' | 'closed';
+  /** paid, and the app server not yet told (a slow or lost notice) */
+  noticePending?: boolean;
 }
 
 export function pairKey(a: number, b: number): string {

@@ -51,13 +51,23 @@ function drawnFile(key: string): StoredFile | undefined {
   return undefined;
 }
 
-// uploads the control interface makes fail on purpose; a rule like the path rules, outside the state
+// uploads the control interface makes fail or hold on purpose; rules like the path rules, outside the state
 let failingUploads = 0;
 export function failNextUploads(count: number): void {
   failingUploads = count;
 }
+let holdingUploads = 0;
+const heldUploads = new Set<http.ServerResponse>();
+/** The next `count` uploads are read whole and never answered (a stalled upload), until a reset. */
+export function holdNextUploads(count: number): void {
+  holdingUploads = count;
+}
 onStateReset(() => {
   failingUploads = 0;
+  holdingUploads = 0;
+  // the client sees the connection end without a reply
+  for (const res of heldUploads) res.destroy();
+  heldUploads.clear();
 });
 
 /** The upload token handed out by getQiniuToken; the same one while it has more than an hour left. */
@@ -126,6 +136,12 @@ async function upload(req: http.IncomingMessage, res: http.ServerResponse): Prom
   if (failingUploads > 0) {
     failingUploads--;
     return sendJson(res, 500, { error: 'storage unavailable' });
+  }
+  if (holdingUploads > 0) {
+    holdingUploads--;
+    heldUploads.add(res);
+    res.on('close', () => heldUploads.delete(res));
+    return;
   }
   const field = (name: string) => parts.find((p) => p.name === name);
   const token = field('token')?.data.toString('utf8') ?? '';

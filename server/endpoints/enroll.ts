@@ -3,7 +3,7 @@
 import { endpoint, ok, fail, type Call, type Reply } from '../appServer';
 import { int, text, type Form } from '../form';
 import { checkCode } from './account';
-import { closePrepays, createPrepay, onPaid, openPrepay, wxPayRecord } from '../payment';
+import { closePrepays, onPaid, PAYMENT_CONFIRMING, prepayFor, wxPayRecord } from '../payment';
 import { hasFile } from '../storage';
 import { fileUrl, state, type State, type UserRow } from '../state';
 import {
@@ -18,7 +18,9 @@ const purpose = (e: EnrollRow) => `enroll:${e.id}`;
 
 onPaid('enroll', (ref) => {
   const e = state().events.enrolls.get(Number(ref));
-  if (e && !e.cancelled && e.status === 0 && e.pay_status === 0) e.pay_status = 1;
+  if (!e || e.cancelled || e.status !== 0 || e.pay_status !== 0) return false;
+  e.pay_status = 1;
+  return true;
 });
 
 /** `EnrollCondition` of a user. */
@@ -122,8 +124,8 @@ function formFields(form: Form): Reply | Pick<EnrollRow, 'name' | 'identity_card
 }
 
 function payReply(e: EnrollRow): Reply {
-  const p = openPrepay(purpose(e)) ?? createPrepay(purpose(e), e.enroll_money);
-  return ok({ order_id: e.id, wx_pay: wxPayRecord(p) });
+  const p = prepayFor(purpose(e), e.enroll_money);
+  return p ? ok({ order_id: e.id, wx_pay: wxPayRecord(p) }) : fail(PAYMENT_CONFIRMING);
 }
 
 function enroll(type: 1 | 2) {

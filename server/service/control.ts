@@ -8,7 +8,7 @@ import { refuseForeign, refuseForeignPost } from '../loopback';
 import { state } from '../state';
 import { orderKey, parcelKey } from './data';
 import { SERVICE_KINDS, type OrderRow, type ServiceKind } from './model';
-import { setConfirmMode, type ConfirmMode } from './pay';
+import { setConfirmMode, type ConfirmMode } from '../payment';
 import { traceTime } from './seed';
 
 const TEXT_FIELDS = [

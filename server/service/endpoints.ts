@@ -11,6 +11,7 @@ import { isMobile } from '../../src/utils/validate';
 import { orderKey, parcelKey, type AddressRow } from './data';
 import { customerMove, feeStatus, orderNo, orderRecord, tabSelects, type CustomerAction, type OrderRow, type ServiceKind } from './model';
 import { payRecord } from './pay';
+import { PAYMENT_CONFIRMING } from '../payment';
 import { ORIGIN_MARK, OTHER_ORIGIN_MARK, traceTime } from './seed';
 
 const PAGE_SIZE = 10;
@@ -178,7 +179,8 @@ function pay(kind: ServiceKind) {
     if (int(form, 'pay_type') !== 1) return fail('请选择支付方式');
     if (o.status !== feeStatus(kind)) return fail('当前订单状态不可支付');
     if (!(Number(o.price) > 0)) return fail('订单费用未确定');
-    return ok({ wx_pay: payRecord(kind, o.id, o.price) });
+    const wx_pay = payRecord(kind, o.id, o.price);
+    return wx_pay ? ok({ wx_pay }) : fail(PAYMENT_CONFIRMING);
   };
 }
 

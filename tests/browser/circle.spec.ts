@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { withDuration } from '../../scripts/webm';
 import { ownServices, win, windows } from './fixtures';
+import { sentTo } from './library-helpers';
 import { home, secondPhone, shoot, signIn } from './circlePhone';
 
 const svc = ownServices();
@@ -57,7 +58,7 @@ test('1001 publishes two pictures for everybody and a video for friends; a frien
   await expect(post(page, '两块新到的表').locator('.record-item__grid--3 img')).toHaveCount(2, { timeout: 20_000 });
 
   composer = await openComposer(page, '视频内容');
-  for (const [file, toast] of [[clip('short.webm', 0.9), '视频时间太短'], [clip('long.webm', 16), '视频不能超过15秒']] as const) {
+  for (const [file, toast] of [[clip('short.webm', 0.9), '视频时间太短'], [clip('long.webm', 16), '视频不能超过15秒'], [clip('zero.webm', 0), '视频时间太短']] as const) {
     await composer.locator('[data-action="add-video"]').click();
     await composer.locator('.van-action-sheet__item').filter({ hasText: '从手机相册选择' }).click();
     await page.locator('.dui-picker input[type=file]').setInputFiles(file);
@@ -256,4 +257,63 @@ test('on an iPhone a .MOV is converted before upload', async ({ page }) => {
   const mine = post(page, '').filter({ has: home(page).locator('.record-item__video') }).first();
   await expect(mine).toBeVisible({ timeout: 20_000 });
   await expect(mine.locator('.record-item__video img')).toHaveAttribute('src', /\.mp4\?vframe/);
+});
+
+test('a picture that fails while "发表" waits stops the post; the next "发表" sends the rest', async ({ page }) => {
+  await signIn(page, svc.url, '13800000001');
+  const announces = sentTo(page, '/friend_encircle/announceFriendEncircle');
+  const composer = await openComposer(page, '图文内容');
+  await composer.locator('.publish-msg__text').fill('三块表，一块没传上');
+  // the pictures wait at the phone until "发表" is tapped; then the storage fails the first
+  let tapped!: () => void;
+  const publishTapped = new Promise<void>((resolve) => { tapped = resolve; });
+  await page.route('**/qiniu/upload', async (route) => {
+    await publishTapped;
+    await route.continue();
+  });
+  await svc.control('failUploads', { times: 1 });
+  await composer.locator('[data-action="add-image"]').click();
+  await composer.locator('.van-action-sheet__item').filter({ hasText: '从手机相册选择' }).click();
+  await page.locator('.dui-picker input[type=file]').setInputFiles([watch(1), watch(2), watch(3)]);
+  await expect(composer.locator('.publish-msg__tile.pending')).toHaveCount(3);
+  await composer.locator('[data-action="publish"]').click();
+  await expect(composer.locator('.van-toast__text')).toHaveText('上传中...');
+  tapped();
+  await expect(page.locator('.device-toast')).toHaveText('图片上传失败，请重新上传');
+  await expect(composer.locator('.publish-msg__tile img')).toHaveCount(2);
+  await expect(composer.locator('.publish-msg__tile')).toHaveCount(3);
+  await expect(composer.locator('.van-toast__text')).toBeHidden();
+  expect(announces).toHaveLength(0);
+  expect((await windows(page)).map((w) => w.name)).toContain('发布朋友圈');
+  await shoot(page, 'circle-composer-failed-picture');
+
+  await composer.locator('[data-action="publish"]').click();
+  await expect(post(page, '三块表，一块没传上').locator('.record-item__grid--3 img')).toHaveCount(2, { timeout: 20_000 });
+  expect(announces).toHaveLength(1);
+  expect(Object.keys(announces[0]).filter((k) => k.startsWith('image_list'))).toHaveLength(2);
+});
+
+test('a video upload that stalls closes "上传中..." after 30 s with a message; the next try posts', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page, svc.url, '13800000001');
+  const composer = await openComposer(page, '视频内容');
+  await svc.control('holdUploads', { times: 1 });
+  await composer.locator('[data-action="add-video"]').click();
+  await composer.locator('.van-action-sheet__item').filter({ hasText: '从手机相册选择' }).click();
+  await page.locator('.dui-picker input[type=file]').setInputFiles(clip('held.webm', 3));
+  // every byte is sent, the storage never answers
+  await expect(page.locator('.device-progress')).toContainText('100%', { timeout: 20_000 });
+  await page.clock.runFor(30_000);
+  await expect(page.locator('.device-progress')).toHaveCount(0);
+  await expect(page.locator('.device-toast')).toHaveText('上传超时，请重新上传');
+  await expect(composer.locator('[data-action="add-video"]')).toBeVisible();
+  await shoot(page, 'circle-composer-stalled');
+
+  await composer.locator('[data-action="add-video"]').click();
+  await composer.locator('.van-action-sheet__item').filter({ hasText: '从手机相册选择' }).click();
+  await page.locator('.dui-picker input[type=file]').setInputFiles(clip('ok.webm', 3));
+  await expect(composer.locator('.publish-msg__video img')).toBeVisible({ timeout: 20_000 });
+  await composer.locator('.publish-msg__text').fill('第二次传上的视频');
+  await composer.locator('[data-action="publish"]').click();
+  await expect(post(page, '第二次传上的视频').locator('.record-item__video')).toBeVisible({ timeout: 20_000 });
 });

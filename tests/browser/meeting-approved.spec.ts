@@ -151,6 +151,29 @@ test('a review video of the right length is uploaded and sent: "加速成功"', 
   await expect.poll(() => windowNames(page), { timeout: 10_000 }).toEqual(['root']);
 });
 
+test('a review video whose upload stalls: "上传中..." closes after 30 s with a message, the next one is sent', async ({ page }) => {
+  await page.clock.install();
+  const video = await openAs(page, BRIAN, '/meeting/enrollVideo', '加速审核', { orderId: 1 });
+  await expect(video.getByRole('button', { name: '上传视频' })).toBeVisible({ timeout: 20_000 });
+  const clip = { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') };
+  const send = async () => {
+    await page.evaluate(() => (window as any).deviceModules.nextVideoDuration(5));
+    await video.getByRole('button', { name: '上传视频' }).click();
+    await video.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click();
+    await page.locator('.dui-picker input[type=file]').setInputFiles(clip);
+  };
+  await control('holdUploads', { times: 1 });
+  await send();
+  await expect(page.locator('.device-progress')).toContainText('100%', { timeout: 20_000 });
+  await page.clock.runFor(30_000);
+  await expect(page.locator('.device-progress')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (window as any).device.toasts())).toContain('上传超时，请重新上传');
+  expect(state().events.enrolls.get(1)!.videos).toEqual([]);
+  await send();
+  await expect(video.locator('.van-toast')).toContainText('加速成功', { timeout: 20_000 });
+  expect(state().events.enrolls.get(1)!.videos).toHaveLength(1);
+});
+
 test('the sales log pages, adds a line and shows the server\'s totals', async ({ page }) => {
   const log = await openAs(page, BRIAN, '/saleLog', '销售记录');
   // ten a page: the second page comes as the list's end shows

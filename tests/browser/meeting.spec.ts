@@ -123,17 +123,31 @@ test('"取消" on the pay sheet gives "支付失败" and closes the form; the st
   await expect(detail.locator('.enroll-detail__status .van-cell__title')).toHaveText('待审核');
 });
 
-test('a payment whose confirmation was dropped is not shown as paid', async ({ page }) => {
+test('a payment whose confirmation was dropped is not shown as paid, nor offered again', async ({ page }) => {
   await control('dropPayment', {});
-  const detail = await openAs(page, MOBILE.li, '/meeting/enrollDetail', '报名详情');
+  let detail = await openAs(page, MOBILE.li, '/meeting/enrollDetail', '报名详情');
   await expect(detail.locator('.enroll-detail__status .van-cell__title')).toHaveText('待支付', { timeout: 20_000 });
   await expect(detail.locator('.enroll-detail__cells .van-cell').first()).toContainText('参展商');
   await expect(detail.locator('.enroll-detail__cells .van-cell', { hasText: '押金费用' })).toContainText('￥3000');
   await detail.locator('.enroll-detail__pay').click();
   await detail.locator('.pay-sheet__pay').click();
   await paySheet(page, '支付');
-  await expect(detail.locator('.van-toast')).toContainText('支付失败');
+  await expect(detail.locator('.van-toast')).toContainText('支付结果确认中');
   await expect(detail.locator('.enroll-detail__status .van-cell__title')).toHaveText('待支付');
+  await expect(detail.locator('.enroll-detail__pay')).toHaveCount(0);
+  await expect(detail.locator('.enroll-detail__cancel')).toBeVisible();
+
+  // opened again, the screen offers it, but the server hands out no second payment
+  await detail.locator('body').evaluate(() => (window as any).api.closeWin());
+  await expect.poll(() => windowNames(page), { timeout: 10_000 }).toEqual(['root']);
+  await openWin(page, '/meeting/enrollDetail', '报名详情');
+  detail = win(page, '报名详情');
+  await detail.locator('.enroll-detail__pay').click({ timeout: 20_000 });
+  await detail.locator('.pay-sheet__pay').click();
+  await expect(detail.locator('.van-toast')).toContainText('支付结果确认中');
+  await expect(detail.locator('.pay-sheet')).toBeHidden();
+  await expect(detail.locator('.enroll-detail__pay')).toHaveCount(0);
+  await expect(page.locator('.dui-pay')).toHaveCount(0);
 });
 
 test('cancelling an unpaid order closes the status window after "取消成功"', async ({ page }) => {

@@ -89,6 +89,22 @@ test('a failed upload shows the alert; no results, no camera', async ({ page }) 
   await expect(win(page, 'AI识表').locator('.photo-card')).toHaveCount(0);
 });
 
+test('an upload that stalls ends after 30 s as a failed one: the alert, no scan, no progress', async ({ page }) => {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => { alerts.push(d.message()); void d.accept(); });
+  await page.clock.install();
+  await openPhotoSearch(page);
+  await svc.control('holdUploads', { times: 1 });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/qiniu/upload'));
+  await camera(page, 'AI识表').locator('.ai-camera-shutter').click();
+  await sent;
+  await expect(page.locator('.device-progress')).toHaveCount(1);
+  await page.clock.runFor(30_000);
+  await expect.poll(() => alerts).toEqual(['上传图片失败']);
+  await expect.poll(() => framesOf(page, 'AI识表')).toEqual([]);
+  await expect(page.locator('.dui-camera, .dui-imageclip, .device-progress')).toHaveCount(0);
+});
+
 test('the cross before shooting leaves an empty list and no camera', async ({ page }) => {
   await openPhotoSearch(page);
   await camera(page, 'AI识表').locator('.ai-camera-close').click();

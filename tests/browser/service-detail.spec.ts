@@ -134,6 +134,46 @@ test('payment: online appraisal pays at once; physical opens the sheet; paid, ca
   expect(pays).toHaveLength(0);
 });
 
+test('a payment awaiting its notice is not offered again, in this window or a new one; the notice pays the order', async ({ page }) => {
+  await signInAs(page, svc.url);
+  const id = await seeded(svc, 'appraisal', 1, 2);
+  const pays = sentTo(page, '/Appraisal/payOrder');
+  const confirms: string[] = [];
+  page.on('request', (r) => { if (r.url().endsWith('/wxpay/confirm')) confirms.push(r.url()); });
+  await svc.control('payConfirm', { mode: 'hold' });
+  let d = await openDetail(page, 'appraisal', id);
+  await d.locator('.sv-pay').click();
+  await sheet(d, '在线支付');
+  await page.locator('.dui-pay-buttons button', { hasText: '支付' }).click();
+  await seeToast(d, '支付结果确认中');
+  await expect(d.locator('.sv-fee-cell .van-cell__title')).toHaveText('需支付');
+  // "下单" stays, not offered: a tap opens neither the sheet nor a payment
+  await expect(d.locator('.sv-pay')).toBeDisabled();
+  await expect(d.locator('.sv-pay-sheet')).toBeHidden();
+  await d.locator('.sv-pay').click({ force: true });
+  await expect(d.locator('.sv-pay-sheet')).toBeHidden();
+  expect(pays).toHaveLength(1);
+  await shoot(page, 'service-detail-pay-confirming');
+
+  // a window that knows nothing of it: the server hands out no second prepay
+  await d.locator('body').evaluate(() => (window as any).api.closeWin());
+  d = await openDetail(page, 'appraisal', id);
+  await d.locator('.sv-pay').click();
+  await sheet(d, '在线支付');
+  await seeToast(d, '支付结果确认中');
+  await expect(d.locator('.sv-pay')).toBeDisabled();
+  await expect(page.locator('.dui-pay')).toHaveCount(0);
+  expect(pays).toHaveLength(2);
+  expect(confirms).toHaveLength(1);
+
+  // the notice arrives: a refresh shows the order paid
+  await svc.control('payConfirm', { mode: 'normal' });
+  await d.locator('body').evaluate(() => (window as any).api.closeWin());
+  d = await openDetail(page, 'appraisal', id);
+  await expect(d.locator('.sv-status-name')).toHaveText('待寄件');
+  await expect(d.locator('.sv-fee-cell .van-cell__title')).toHaveText('已支付');
+});
+
 test('cancel asks first; dismissed sends nothing', async ({ page }) => {
   await signInAs(page, svc.url);
   const cancels = sentTo(page, '/Repair/cancel');

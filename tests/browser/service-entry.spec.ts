@@ -23,6 +23,18 @@ async function shootView(page: Page, add: FrameLocator, i: number, tip?: string)
   await expect(page.locator('.dui-camera')).toHaveCount(0);
 }
 
+/** Records the texts the kit's toasts show in that window from now on (a toast left in the page may come first). */
+async function recordToasts(frame: FrameLocator): Promise<() => Promise<string[]>> {
+  await frame.locator('body').evaluate(() => {
+    const seen: string[] = ((window as any).__toasts = []);
+    new MutationObserver(() => document.querySelectorAll('.van-toast__text').forEach((e) => {
+      const t = e.textContent ?? '';
+      if (t && seen[seen.length - 1] !== t) seen.push(t);
+    })).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => frame.locator('body').evaluate(() => (window as any).__toasts as string[]);
+}
+
 async function openEntry(page: Page, params: Record<string, unknown> = {}) {
   await signInAs(page, svc.url);
   await openWindow(page, 'SVIdentityAdd', ADD, params);
@@ -65,10 +77,13 @@ test('each view\'s camera tip, the album for "其他细节", a failed upload, th
   await expect(add.locator('.sv-add-box[data-view="7"] img')).toHaveCount(1);
   await expect(page.locator('.device-progress')).toHaveCount(0);
 
-  // a failed upload fills nothing and says so
+  // a failed upload fills nothing and says nothing: the progress closes, the user adds the photo again
+  const toastsSince = await recordToasts(add);
+  const failed = page.waitForResponse((r) => r.url().endsWith('/qiniu/upload') && r.status() === 500);
   await svc.control('failUploads', { times: 1 });
   await shootView(page, add, 7);
-  await seeToast(add, '上传失败，请重试');
+  await failed;
+  await expect(page.locator('.device-progress')).toHaveCount(0);
   await expect(add.locator('.sv-add-box[data-view="7"] img')).toHaveCount(1);
 
   // the clasp may be left out: deleted, the order goes with an empty seventh photo
@@ -78,6 +93,8 @@ test('each view\'s camera tip, the album for "其他细节", a failed upload, th
 
   await add.locator('.sv-submit').click();
   await seeToast(add, '请填写鉴定描述');
+  // the toasts since the failed upload: the one the submit asked for, none about the upload
+  expect((await toastsSince()).filter((t) => t !== '请上传手表正面图片')).toEqual(['请填写鉴定描述']);
   await add.locator('.sv-remarks-field textarea').fill('想确认真伪');
   await add.locator('.van-tab', { hasText: '实物鉴定' }).click();
   await add.locator('.sv-submit').click();
@@ -88,6 +105,51 @@ test('each view\'s camera tip, the album for "其他细节", a failed upload, th
   expect(adds[0]['positive_photos[7]']).toMatch(/^[0-9a-f]{32}\.png$/);
   await expect(add.locator('.sv-status-name')).toHaveText('待支付');
   await expect(add.locator('.sv-labelled .sv-photo')).toHaveCount(7);
+});
+
+test('an upload that stalls at "进度：100%" ends after 30 s with a message; the view is empty and can be shot again', async ({ page }) => {
+  await page.clock.install();
+  const add = await openEntry(page);
+  await svc.control('holdUploads', { times: 1 });
+  await shootView(page, add, 0);
+  await expect(page.locator('.device-progress')).toContainText('进度：100%', { timeout: 20_000 });
+  await page.clock.runFor(30_000);
+  await expect(page.locator('.device-progress')).toHaveCount(0);
+  await seeToast(add, '上传超时，请重新上传');
+  await expect(add.locator('.sv-add-box[data-view="0"] img')).toHaveCount(0);
+  await shoot(page, 'service-appraisal-entry-stalled');
+  await shootView(page, add, 0);
+  await expect(add.locator('.sv-add-box[data-view="0"] img')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.device-progress')).toHaveCount(0);
+});
+
+test('repair entry: a failed upload adds nothing without a word, a stalled one says so after 30 s and frees its place', async ({ page }) => {
+  await page.clock.install();
+  await signInAs(page, svc.url);
+  await openWindow(page, 'SVRepairAdd', '服务中心-添加维保');
+  const a = win(page, '服务中心-添加维保');
+  await expect(a.locator('.sv-other-add')).toBeVisible({ timeout: 20_000 });
+  const toastsSince = await recordToasts(a);
+  const pick = async (name: string) => {
+    await a.locator('.sv-other-add').click();
+    await sheet(a, '从手机相册选择');
+    await page.locator('.dui-picker input[type=file]').setInputFiles({ name, mimeType: 'image/png', buffer: PNG });
+  };
+  const failed = page.waitForResponse((r) => r.url().endsWith('/qiniu/upload') && r.status() === 500);
+  await svc.control('failUploads', { times: 1 });
+  await pick('failed.png');
+  await failed;
+  await svc.control('holdUploads', { times: 1 });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/qiniu/upload'));
+  await pick('held.png');
+  await sent;
+  await page.clock.runFor(30_000);
+  await seeToast(a, '上传超时，请重新上传');
+  // the failure before it said nothing
+  expect(await toastsSince()).toEqual(['上传超时，请重新上传']);
+  await expect(a.locator('.sv-other-thumb')).toHaveCount(0);
+  await pick('ok.png');
+  await expect(a.locator('.sv-other-thumb')).toHaveCount(1, { timeout: 20_000 });
 });
 
 test('from the library: brand, series and model prefilled, the list in view 1500 ms later and reset', async ({ page }) => {

@@ -90,12 +90,34 @@ test('a recording without words stays on the start view', async ({ page }) => {
   await expect(voice(page).locator('.voice-words')).toHaveCount(0);
 });
 
-test('a failed upload toasts "上传失败，请重试"', async ({ page }) => {
+test('a failed upload ends on the start view without a message', async ({ page }) => {
+  const speech = sentTo(page, '/Speech/watchSpeech');
   await open(page);
+  const before = (await toasts(page)).length;
+  const failed = page.waitForResponse((r) => r.url().endsWith('/qiniu/upload') && r.status() === 500);
   await svc.control('failUploads', { times: 1 });
   await say(page, 'Marine');
-  await expect.poll(() => toasts(page)).toContain('上传失败，请重试');
+  await failed;
+  // a later toast: whatever the failure said would stand before it
+  await say(page, '潜水', 0.2);
+  await expect.poll(() => toasts(page)).toContain('说话时间太短');
+  expect((await toasts(page)).slice(before)).toEqual(['说话时间太短']);
+  expect(speech).toHaveLength(0);
   await expect(voice(page).locator('.voice-begin')).toBeVisible();
+});
+
+test('an upload that stalls says so after 30 s; the next recording is recognised', async ({ page }) => {
+  await page.clock.install();
+  await open(page);
+  await svc.control('holdUploads', { times: 1 });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/qiniu/upload'));
+  await say(page, 'Marine');
+  await sent;
+  await page.clock.runFor(30_000);
+  await expect.poll(() => toasts(page)).toContain('上传超时，请重新上传');
+  await expect(voice(page).locator('.voice-begin')).toBeVisible();
+  await say(page, 'Marine');
+  await expect(voice(page).locator('.voice-words')).toHaveText('识别的文字：Marine', { timeout: 20_000 });
 });
 
 test('a page still on its way when "重新识别" is tapped stays out of the start view', async ({ page }) => {

@@ -139,7 +139,7 @@ export const MAX_VIDEO_SECONDS = 15;
 /** What is wrong with a picked video's length, or null; a length the phone could not tell is refused. */
 export function videoLengthProblem(duration: unknown): string | null {
   const d = typeof duration === 'number' ? duration : Number(duration);
-  if (!Number.isFinite(d) || d <= 0) return '无法读取视频时长';
+  if (!Number.isFinite(d)) return '无法读取视频时长';
   if (d < MIN_VIDEO_SECONDS) return '视频时间太短';
   if (d > MAX_VIDEO_SECONDS) return '视频不能超过15秒';
   return null;

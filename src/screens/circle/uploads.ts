@@ -1,8 +1,6 @@
 // The composer's uploads: which started upload a completion belongs to (by its key), how many
 // pictures are in the post or on their way (together at most nine), and the text as typed.
 export const MAX_PICTURES = 9;
-/** A video upload that reports nothing for this long has failed. */
-export const VIDEO_UPLOAD_TIMEOUT = 60_000;
 
 export type UploadKind = 'image' | 'video';
 

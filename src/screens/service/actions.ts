@@ -10,6 +10,7 @@ import { describeError } from '@/api/request';
 import type { ApiResponse, Id, WxPayRecord } from '@/api/types';
 import { wxPayOrder } from '@/acapi/wxPay';
 import { isRecord } from '@/utils/isRecord';
+import { PAY_CONFIRMING, isConfirmingReply } from '@/utils/payConfirm';
 import type { AnyOrder, Service } from './orders';
 import { pastFee } from './rules';
 
@@ -64,6 +65,8 @@ export interface DetailHost {
   loaded(order: AnyOrder): void;
   /** ends pull-to-refresh, after every reload */
   refreshed(): void;
+  /** the order shown now awaits the server's word on a payment: offer no second one */
+  awaitConfirmation(): void;
 }
 
 export class OrderActions {
@@ -146,6 +149,8 @@ export class OrderActions {
       try {
         wx_pay = (await this.ep.pay({ id: orderId(), pay_type: 1, from })).data?.wx_pay;
       } catch (e) {
+        // the client has shown the server's word; an earlier payment it awaits is not offered again
+        if (isConfirmingReply(e)) this.host.awaitConfirmation();
         console.log('下单失败', describeError(e));
         return;
       }
@@ -157,8 +162,12 @@ export class OrderActions {
         return;
       }
       const order = await this.reload();
-      if (order && pastFee(this.service, order.status)) showSuccessToast('支付成功');
-      else showToast('支付结果确认中');
+      if (order && pastFee(this.service, order.status)) {
+        showSuccessToast('支付成功');
+      } else {
+        this.host.awaitConfirmation();
+        showToast(PAY_CONFIRMING);
+      }
     } finally {
       this.busy = false;
     }

@@ -2,7 +2,8 @@
 // the place chosen when it started, whatever the page shows by then.
 import { describeError } from '@/api/request';
 import Qiniu from '@/localData/Qiniu';
-import { isUploadSuccess, startUpload, type UploadCompleteEvent } from '@/utils/qiniu';
+import { isUploadSuccess, type UploadCompleteEvent } from '@/utils/qiniu';
+import type { UploadWatch } from '@/utils/uploadWatch';
 
 /** The address stored files live under (`qiniu_url`); empty while the upload settings are unknown. */
 export function filesAddress(): string {
@@ -15,6 +16,8 @@ export interface UploadBook<T> {
   start(key: string, slot: T): void;
   /** The place and outcome of a completed upload of this page, or null for someone else's. */
   finish(event: UploadCompleteEvent, systemType?: string): { slot: T; ok: boolean } | null;
+  /** Forgets uploads that stalled: they will not complete. */
+  drop(keys: readonly string[]): void;
   /** uploads started and not yet complete */
   readonly running: number;
 }
@@ -32,6 +35,9 @@ export function createUploadBook<T>(): UploadBook<T> {
       pending.delete(key);
       return { slot, ok: isUploadSuccess(event, systemType) };
     },
+    drop(keys) {
+      for (const k of keys) pending.delete(k);
+    },
     get running() {
       return pending.size;
     },
@@ -40,10 +46,10 @@ export function createUploadBook<T>(): UploadBook<T> {
 
 export const UPLOAD_FAILED = '上传失败，请重试';
 
-/** Starts the upload of the file at `path`, filed for `slot`; false when it could not start. */
-export function startFiled<T>(book: UploadBook<T>, path: string, slot: T): boolean {
+/** Starts the upload of the file at `path` under the page's stall watch, filed for `slot`; false when it could not start. */
+export function startFiled<T>(book: UploadBook<T>, watch: UploadWatch, path: string, slot: T): boolean {
   try {
-    book.start(startUpload({ path }), slot);
+    book.start(watch.start({ path }), slot);
     return true;
   } catch (e) {
     console.log('上传失败', describeError(e));

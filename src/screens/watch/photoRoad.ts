@@ -7,7 +7,8 @@ import { closePhotograph, openPhotograph, setPhotographFocus, takePhotograph } f
 import { closeImageClip, openImageClip, saveImageClip } from '@/acapi/FNImageClip';
 import { on } from '@/event/index';
 import { closeRouteFrame, openRouteFrame } from '@/utils/routeFrame';
-import { addUploadListener, isUploadSuccess, startUpload, uniqueName, type UploadEvent } from '@/utils/qiniu';
+import { isUploadSuccess, uniqueName, type UploadEvent } from '@/utils/qiniu';
+import { watchUploads, type UploadWatch } from '@/utils/uploadWatch';
 
 export const CAMERA_FRAME = 'AI识表相机';
 export const SCAN_FRAME = 'AI识表扫描动画';
@@ -26,6 +27,7 @@ export class PhotoRoad {
   scanShow = false;
   /** the key of the upload under way, '' when none */
   private uploading = '';
+  private watch: UploadWatch | undefined;
 
   constructor(private readonly hooks: PhotoRoadHooks) {}
 
@@ -45,7 +47,13 @@ export class PhotoRoad {
       this.closeCamera();
       this.closeScan();
     });
-    addUploadListener((event) => this.qiniuListener(event));
+    this.watch = watchUploads({
+      event: (event) => this.qiniuListener(event),
+      // a stalled upload ends as a failed one does
+      stalled: (keys) => {
+        if (keys.includes(this.uploading)) this.uploadFailed();
+      },
+    });
   }
 
   /** True while a camera or scan of this window is open. */
@@ -109,21 +117,23 @@ export class PhotoRoad {
   }
 
   uploadImg(path: string): void {
-    this.uploading = cropKey();
-    startUpload({ path, key: this.uploading });
+    if (!this.watch) return;
+    this.uploading = this.watch.start({ path, key: cropKey() });
     api.showProgress({ title: '识别中...', modal: true });
   }
 
   qiniuListener(event: UploadEvent): void {
     if (event.eventType !== 'complete' || !this.uploading || event.key !== this.uploading) return;
+    if (!isUploadSuccess(event)) return this.uploadFailed();
     this.uploading = '';
-    if (!isUploadSuccess(event)) {
-      window.alert('上传图片失败');
-      api.hideProgress();
-      this.closeScan();
-      return;
-    }
     this.hooks.uploaded(event.key);
+  }
+
+  private uploadFailed(): void {
+    this.uploading = '';
+    window.alert('上传图片失败');
+    api.hideProgress();
+    this.closeScan();
   }
 
   /** Ends the search step: the progress and the crop with both frames go. */

@@ -64,7 +64,7 @@ describe('video checks', () => {
     [15, null],
     [15.1, '视频不能超过15秒'],
     [undefined, '无法读取视频时长'],
-    [0, '无法读取视频时长'],
+    [0, '视频时间太短'],
   ])('a length of %s s: %s', (d, problem) => {
     expect(videoLengthProblem(d)).toBe(problem);
   });

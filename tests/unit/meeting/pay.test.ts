@@ -14,11 +14,11 @@ beforeEach(() => {
 
 describe('paying a deposit', () => {
   it.each([
-    ['paid and the order says so', 'paid', reply(1, { enroll: { pay_status: 1 } }), true],
-    ['paid, but the order still awaits payment', 'paid', reply(1, { enroll: { pay_status: 0 } }), false],
-    ['paid, and the order reads "1" as text', 'paid', reply(1, { enroll: { pay_status: '1' } }), false],
-    ['paid, but the order request fails', 'paid', reply(0, null, '服务器错误'), false],
-    ['cancelled on the sheet', 'cancel', reply(1, { enroll: { pay_status: 1 } }), false],
+    ['paid and the order says so', 'paid', reply(1, { enroll: { pay_status: 1 } }), 'paid'],
+    ['paid, but the order still awaits payment', 'paid', reply(1, { enroll: { pay_status: 0 } }), 'confirming'],
+    ['paid, and the order reads "1" as text', 'paid', reply(1, { enroll: { pay_status: '1' } }), 'confirming'],
+    ['paid, but the order request fails', 'paid', reply(0, null, '服务器错误'), 'confirming'],
+    ['cancelled on the sheet', 'cancel', reply(1, { enroll: { pay_status: 1 } }), 'failed'],
   ] as const)('%s', async (_case, sheet, order, paid) => {
     const { payDeposit } = await import('@/screens/meeting/pay');
     if (sheet === 'paid') wxPayOrder.mockResolvedValue(undefined);

@@ -128,3 +128,18 @@ describe('multipart bodies', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('uploads held by the control', () => {
+  it('are read whole and never answered, the next one is stored; a reset drops the held one', async () => {
+    const { token } = await settings();
+    expect((await s.control('holdUploads', { times: 1 })).status).toBe(200);
+    const held = upload({ token, key: 'held1.png', file: new Blob([PNG], { type: 'image/png' }) });
+    const outcome = await Promise.race([held.then(() => 'answered', () => 'dropped'), new Promise((r) => setTimeout(() => r('waiting'), 300))]);
+    expect(outcome).toBe('waiting');
+    const next = await upload({ token, key: 'next1.png', file: new Blob([PNG], { type: 'image/png' }) });
+    expect(next.status).toBe(200);
+    await s.control('reset');
+    expect(await held.then(() => 'answered', () => 'dropped')).toBe('dropped');
+    expect((await fetch(`${s.url}/qiniu/file/held1.png`)).status).toBe(404);
+  });
+});
