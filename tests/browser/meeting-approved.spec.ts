@@ -1,7 +1,7 @@
 // An approved participant through the device page: trip registration and its one edit, the
 // admission ticket, the vote page, the rating, the review video and the sales log.
 import { expect, test, type Page } from '@playwright/test';
-import { ownServices, win } from './fixtures';
+import { ownServices, SHOTS, win } from './fixtures';
 import { eventDevice, shoot, windowNames } from './eventDevice';
 import { state } from '../../server/state';
 
@@ -13,6 +13,15 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 const BRIAN = '13800000002';
+
+/** Whether the page's Chinese is drawn with the CJK face the site serves, not a box-drawing fallback. */
+const cjkFaceLoaded = (frame: { evaluate: Page['evaluate'] }, sample: string) =>
+  frame.evaluate(async (text) => {
+    await document.fonts.load(`16px "Noto Sans SC"`, text);
+    await document.fonts.ready;
+    const face = [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans SC' && f.status === 'loaded');
+    return face && getComputedStyle(document.body).fontFamily.includes('Noto Sans SC');
+  }, sample);
 
 /** Confirms the open time picker on its first offer (the screen's opening moment). */
 async function pickTime(page: Page, name: string, cell: string) {
@@ -108,7 +117,16 @@ test('the vote picture opens the event site\'s vote page in the outside-page win
   await expect(vote.locator('.vote-title')).toHaveText('地点由你定', { timeout: 20_000 });
   // an outside page: no engine object
   expect(await page.frame({ name: 'frame:统一外链窗口/外链' })!.evaluate(() => typeof (window as any).api)).toBe('undefined');
+  expect(await cjkFaceLoaded(page.frame({ name: 'frame:统一外链窗口/外链' })!, '地点由你定深圳会展中心')).toBe(true);
   await shoot(page, 'meeting-vote');
+});
+
+test('the organiser page draws its Chinese with the site\'s own font', async ({ page }) => {
+  await page.setViewportSize({ width: 1100, height: 700 });
+  await page.goto(`${svc.url}/organiser/`);
+  await expect(page.locator('h1')).toHaveText('活动后台');
+  expect(await cjkFaceLoaded(page, '活动后台报名实名认证抽奖')).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/organiser.png` });
 });
 
 test('the rating is sent once; the screen then shows the done view', async ({ page }) => {
