@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServices, type Services } from './helpers';
 import { customerMove, type CustomerAction, type ServiceKind } from '../../../server/service/model';
+import { traceTime } from '../../../server/service/seed';
 
 describe('the customer side of the status model', () => {
   const ALL = [-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
@@ -179,5 +180,23 @@ describe('service endpoints', () => {
     it('a wrong password sends no code', async () => {
       expect(await as(1001)('/Publics/sendTorminMobileSms', { ...account, password: 'nope' })).toMatchObject({ code: 0, msg: 'Tormi账号或密码错误' });
     });
+  });
+});
+
+describe('parcel trace times', () => {
+  const zone = process.env.TZ;
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  // one moment, written as a phone in each zone would read its own clock
+  it.each([
+    ['UTC', '2026-01-01 12:00:05'],
+    ['Asia/Shanghai', '2026-01-01 20:00:05'],
+    ['America/New_York', '2026-01-01 07:00:05'],
+    ['Pacific/Kiritimati', '2026-01-02 02:00:05'],
+  ])('in %s read %s', (tz, text) => {
+    process.env.TZ = tz;
+    expect(traceTime(Date.UTC(2026, 0, 1, 12, 0, 5))).toBe(text);
   });
 });
