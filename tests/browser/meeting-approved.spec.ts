@@ -106,6 +106,24 @@ test('the ticket before a trip leads to trip registration; without approval ther
   await expect(ticket.locator('.ticket-empty')).toHaveText('您暂无相关签到二维码', { timeout: 20_000 });
 });
 
+test('a long welcome scrolls inside its dialog and "我知道了" stays on screen and closes it', async ({ page }) => {
+  state().events.settings.itineraryWarm = Array.from({ length: 30 }, (_, i) => `第${i + 1}行：请如实登记您的行程。`).join('\n');
+  const trip = await openAs(page, BRIAN, '/meeting/tripInfo', '行程登记', { enrollId: 1 });
+  const welcome = trip.locator('.trip-welcome');
+  await expect(welcome).toBeVisible({ timeout: 20_000 });
+  const ok = welcome.getByRole('button', { name: '我知道了' });
+  await expect(ok).toBeInViewport({ ratio: 1 });
+  // the text scrolls to its last line inside the dialog
+  const text = welcome.locator('.van-dialog__content');
+  expect(await text.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  await text.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(welcome.locator('p').last()).toHaveText('第30行：请如实登记您的行程。');
+  await expect(welcome.locator('p').last()).toBeInViewport();
+  await shoot(page, 'meeting-trip-welcome-long', true);
+  await ok.click();
+  await expect(welcome).toBeHidden();
+});
+
 test('the vote picture opens the event site\'s vote page in the outside-page window', async ({ page }) => {
   const detail = await openAs(page, BRIAN, '/meeting/enrollDetail', '报名详情');
   await detail.locator('.enroll-detail__vote').click({ timeout: 20_000 });
