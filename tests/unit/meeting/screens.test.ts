@@ -37,21 +37,33 @@ async function hold(path: string, answer: Answer) {
 }
 
 describe('observer form', () => {
+  it.each([
+    ['/meeting/userEnroll', '观展商报名', '请输入您的真实姓名', '请输入公司或单位名称'],
+    ['/meeting/exEnroll', '参展商报名', '请输入您的姓名', '请输入公司名称'],
+  ])('%s shows its six fields by their placeholders alone', async (route, name, namePh, companyPh) => {
+    h.screen = await openRoute(route, name);
+    const fields = [...document.querySelectorAll('.enroll-form .van-field')];
+    expect(fields.map((f) => f.querySelector('input')?.placeholder)).toEqual([
+      namePh, '请输入您的身份证号码', companyPh, '请输入您的手机号码', '请输入6位短信验证码', '请输入您所在的省市，如广东深圳',
+    ]);
+    expect(fields.filter((f) => f.querySelector('.van-field__label'))).toHaveLength(0);
+  });
+
   it('a prefill that comes late fills only the fields still empty', async () => {
     const release = await hold('/enroll/getEnrollInfo', h.ok({ name: '陈立', identity_card: '110105198803150017', company_name: '时光名表行', mobile: '13800000001' }));
     h.screen = await openRoute('/meeting/userEnroll', '观展商报名');
-    await fill('姓名', '陈立新');
-    await fill('手机号码', '13900000000');
+    await fill('请输入您的真实姓名', '陈立新');
+    await fill('请输入您的手机号码', '13900000000');
     release();
     await settle();
-    expect(['姓名', '身份证号', '公司/单位', '手机号码'].map((l) => fieldInput(l).value)).toEqual(['陈立新', '110105198803150017', '时光名表行', '13900000000']);
+    expect(['请输入您的真实姓名', '请输入您的身份证号码', '请输入公司或单位名称', '请输入您的手机号码'].map((l) => fieldInput(l).value)).toEqual(['陈立新', '110105198803150017', '时光名表行', '13900000000']);
   });
 
   it('a second tap on "立即支付" while the enrolment request runs sends nothing more', async () => {
     h.answers['/enroll/getEnrollInfo'] = h.ok({ name: '陈立', identity_card: '110105198803150017', company_name: '时光名表行', mobile: '13800000001' });
     const release = await hold('/enroll/enrollObserver', h.ok({ order_id: 7, wx_pay: null }));
     h.screen = await openRoute('/meeting/userEnroll', '观展商报名');
-    await fill('验证码', '123456');
+    await fill('请输入6位短信验证码', '123456');
     byText('马上预报名').click();
     await settle();
     const pay = document.querySelector<HTMLElement>('.pay-sheet__pay')!;
@@ -93,7 +105,7 @@ describe('end of registration', () => {
     h.answers['/enroll/enrollExhibitor'] = { body: { code: 0, msg: '验证码错误', data: null } };
     h.screen = await openRoute('/meeting/exEnroll', '参展商报名');
     expect(document.querySelector('.enroll-form__price')?.textContent).toBe('3000');
-    await fill('验证码', '123456');
+    await fill('请输入6位短信验证码', '123456');
     byText('马上预报名').click();
     await settle();
     document.querySelector<HTMLElement>('.pay-sheet__pay')!.click();
