@@ -20,6 +20,7 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, status: numbe
       `<link rel="stylesheet" href="${origin}/site/fonts.css">` +
       `<title>${esc(title)}</title><style>body{font-family:'Noto Sans SC',sans-serif;margin:0;padding:16px;color:#333;line-height:1.6}` +
       `h1{font-size:20px}table{border-collapse:collapse}td,th{border:1px solid #ddd;padding:4px 8px;font-size:14px}` +
+      `button{font:inherit;font-size:13px}.vote{padding:0}` +
       `.vote li{list-style:none;margin:10px 0;padding:12px;border-radius:8px;background:#f6efe2}form{display:inline}</style></head>` +
       `<body>${body}</body></html>`,
   );
