@@ -143,7 +143,9 @@ test('the organiser page draws its Chinese with the site\'s own font', async ({ 
   await page.setViewportSize({ width: 1100, height: 700 });
   await page.goto(`${svc.url}/organiser/`);
   await expect(page.locator('h1')).toHaveText('活动后台');
-  expect(await cjkFaceLoaded(page, '活动后台报名实名认证抽奖')).toBe(true);
+  expect(await cjkFaceLoaded(page, '活动后台报名实名认证抽奖通过不通过关闭')).toBe(true);
+  // the buttons too, which do not take the page's font by themselves
+  expect(await page.locator('button').first().evaluate((b) => getComputedStyle(b).fontFamily)).toContain('Noto Sans SC');
   await page.screenshot({ path: `${SHOTS}/organiser.png` });
 });
 
@@ -168,6 +170,8 @@ test('the rating is sent once; the screen then shows the done view', async ({ pa
 test('a review video of the right length is uploaded and sent: "加速成功"', async ({ page }) => {
   const video = await openAs(page, BRIAN, '/meeting/enrollVideo', '加速审核', { orderId: 1 });
   await expect(video.locator('.enroll-video__banner')).toHaveJSProperty('complete', true, { timeout: 20_000 });
+  // the banner and the button, no line of text between them
+  await expect(video.locator('.enroll-video')).toHaveText('');
   await shoot(page, 'meeting-video');
   const clip = { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') };
   for (const [seconds, toast] of [[0.9, '视频时间太短'], [15.1, '视频不能超过15秒']] as const) {

@@ -135,7 +135,7 @@ describe('api.require', () => {
     expect(result).toBeInstanceOf(Promise);
     const got = await result;
     expect(got).toEqual(value);
-    if (got !== undefined) expect(h.device.made.has(got)).toBe(true);
+    if (got !== undefined) expect(h.device.made.has(got as object)).toBe(true);
     expect(a.realm.errors).toHaveLength(errors);
   });
 });

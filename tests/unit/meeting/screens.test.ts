@@ -190,3 +190,32 @@ describe('trip registration', () => {
     await settle();
   });
 });
+
+describe('lottery', () => {
+  it.each([
+    ['a failed first load', { body: { code: 0, msg: '服务器错误', data: null } }],
+    ['a reply without an activity', { body: { code: 1, msg: '', data: {} } }],
+  ])('%s shows the prize "？？？" and a greyed "报名未开始"', async (_, answer) => {
+    h.answers['/Lottery/getActivityInfo'] = answer;
+    h.screen = await openRoute('/lotteryDraw', '发布会抽奖', { pageParam: { route: '/lotteryDraw', unionid: 'act-1' } });
+    await settle();
+    expect(document.querySelector('.lottery-prize__name')?.textContent).toBe('？？？');
+    const button = document.querySelector<HTMLElement>('.lottery-button')!;
+    expect([button.textContent?.trim(), button.classList.contains('lottery-button--off')]).toEqual(['报名未开始', true]);
+    expect(document.querySelector('.lottery-photo')).toBeNull();
+  });
+
+  it('a log entry with an empty picture list keeps its cover, empty; one without the list has none', async () => {
+    h.answers['/Lottery/myPartLotteryActivity'] = h.ok({
+      lottery_activity_list: [
+        { id: 1, unionid: 'a', name: '表带', photo: [], is_draw: 0, is_lottery: 0 },
+        { id: 2, unionid: 'b', name: '表盒', is_draw: 1, is_lottery: 0 },
+        { id: 3, unionid: 'c', name: '腕表', photo: ['https://example.com/p.png'], is_draw: 1, is_lottery: 1 },
+      ],
+    });
+    h.screen = await openRoute('/lotteryLog', '我的抽奖');
+    await settle();
+    const covers = [...document.querySelectorAll('.lottery-card')].map((card) => card.querySelector('.lottery-card__cover')?.getAttribute('src'));
+    expect(covers).toEqual([null, undefined, 'https://example.com/p.png']);
+  });
+});
