@@ -35,7 +35,8 @@ const looks = { framed: outer(false), bare: outer(true) };
 const fit = () => {
   const { framed, scale } = fitPhone({ width: window.innerWidth, height: window.innerHeight }, looks.framed, looks.bare);
   document.body.classList.toggle('device-bare', !framed);
-  phone.style.setProperty('--device-scale', String(scale));
+  // no transform at full size: a transformed ancestor of the windows is left for when it is needed
+  phone.style.transform = scale < 1 ? `scale(${scale})` : '';
 };
 fit();
 window.addEventListener('resize', fit);
