@@ -14,7 +14,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
-    viewport: { width: 375, height: 760 },
+    // the bare phone whole at its own size: the 760-pixel screen and the button row below it
+    viewport: { width: 375, height: 816 },
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,

@@ -24,7 +24,7 @@ const login = (await post('/Publics/mobilePasswordLogin', { mobile: '13800000001
 const user = (await post('/User/getUserInfo', {}, login.token)).data.user;
 
 const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-gpu'] });
-const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
+const context = await browser.newContext({ viewport: { width: 375, height: 816 } });
 await context.addInitScript(
   ([token, info]) => {
     localStorage.setItem('qel_chat_local_vuex', JSON.stringify({ user: { token } }));

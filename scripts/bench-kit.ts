@@ -27,7 +27,7 @@ export async function startBench(): Promise<Bench> {
   const { startServices } = await import('../server/main');
   const svc = await startServices({ mode: 'build', test: true });
   const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const page = await browser.newPage({ viewport: { width: 375, height: 760 } });
+  const page = await browser.newPage({ viewport: { width: 375, height: 816 } });
   return {
     url: svc.url,
     page,

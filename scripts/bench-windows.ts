@@ -176,7 +176,7 @@ async function shownAt(page: Page, name: string, path: string): Promise<number> 
 }
 
 async function cold(browser: Browser, svc: RunningServices, target: Target, login: Login): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
+  const context = await browser.newContext({ viewport: { width: 375, height: 816 } });
   try {
     const page = await context.newPage();
     // a page of the origin that loads nothing, to set the storage before the device starts
@@ -251,7 +251,7 @@ async function main(): Promise<void> {
     }
 
     console.log(`from a loaded window: ${RUNS} per page after one unmeasured opening, root window webview`);
-    const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
+    const context = await browser.newContext({ viewport: { width: 375, height: 816 } });
     const page = await context.newPage();
     await page.goto(`${svc.url}/bench/none`);
     await setStorage(page, null);

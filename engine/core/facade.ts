@@ -30,6 +30,7 @@ function callbackFor(owner: FacadeOwner, fn: AnyFn): AnyFn {
     try {
       const copied = copyInto(args, owner.realm, (f) => deviceFunction(owner, f));
       const result = fn(...copied);
+      if (isThenable(result)) return toDevice(owner, result);
       return copyInto(result, owner.device, (f) => callbackFor(owner, f));
     } catch (e) {
       // a page's own failure stays in the page, as an uncaught error there
@@ -39,6 +40,27 @@ function callbackFor(owner: FacadeOwner, fn: AnyFn): AnyFn {
   };
   owner.callbacks.set(fn, wrapped);
   return wrapped;
+}
+
+/**
+ * An async page callback: a promise cannot be copied across realms, so the module gets one of
+ * its own that settles with the copied value; a rejection is the page's own failure.
+ */
+function toDevice(owner: FacadeOwner, result: PromiseLike<unknown>): Promise<unknown> {
+  const P = owner.device.Promise ?? Promise;
+  return new P((resolve) => {
+    const fail = (e: unknown) => {
+      if (owner.moduleContext.alive()) reportIn(owner.realm, e);
+      resolve(undefined);
+    };
+    result.then((v) => {
+      try {
+        resolve(copyInto(v, owner.device, (f) => callbackFor(owner, f)));
+      } catch (e) {
+        fail(e);
+      }
+    }, fail);
+  });
 }
 
 /** A device function handed to a page (rare: a module returning a handle with methods). */

@@ -6,6 +6,7 @@ import { DeviceHost } from './host';
 import { injectFonts } from './fonts';
 import { parseDeviceQuery } from './query';
 import { deviceIdOf } from './deviceId';
+import { fitPhone, type Size } from './fit';
 
 const SCREEN = { width: 375, height: 760 };
 
@@ -23,6 +24,23 @@ document.documentElement.dataset.system = setup.systemType;
 const screen = byId('device-screen');
 screen.style.width = `${SCREEN.width}px`;
 screen.style.height = `${SCREEN.height}px`;
+
+// the phone's outer size in either look, measured once: the transform leaves layout alone
+const phone = document.querySelector<HTMLElement>('.device-phone')!;
+const outer = (bare: boolean): Size => {
+  document.body.classList.toggle('device-bare', bare);
+  return { width: phone.offsetWidth, height: phone.offsetHeight };
+};
+const looks = { framed: outer(false), bare: outer(true) };
+const fit = () => {
+  const { framed, scale } = fitPhone({ width: window.innerWidth, height: window.innerHeight }, looks.framed, looks.bare);
+  document.body.classList.toggle('device-bare', !framed);
+  // no transform at full size: a transformed ancestor of the windows is left for when it is needed
+  phone.style.transform = scale < 1 ? `scale(${scale})` : '';
+};
+fit();
+window.addEventListener('resize', fit);
+
 const statusBar = byId('device-statusbar');
 statusBar.style.height = `${setup.safeArea.top}px`;
 const clock = byId('device-clock');

@@ -5,16 +5,23 @@ import type http from 'node:http';
 import { serviceHandlers } from '../index';
 import { escapeHtml as esc, pathOf, readBody, sendJson, BodyTooLarge } from '../http-util';
 import { refuseForeign, refuseForeignPost } from '../loopback';
+import { requestOrigin } from '../mode';
 import { parseForm, text } from '../form';
 import { state } from '../state';
 import { ActionError, decideVerification, moveLottery, reviewEnroll, setRegistration } from './actions';
 
-function send(res: http.ServerResponse, status: number, title: string, body: string, csp = "default-src 'none'; style-src 'unsafe-inline'"): void {
+// The font comes from this host by its full address: the vote page opens in a sandboxed frame,
+// whose origin is opaque, so 'self' would not name it.
+function send(req: http.IncomingMessage, res: http.ServerResponse, status: number, title: string, body: string, extraCsp = ''): void {
+  const origin = requestOrigin(req);
+  const csp = `default-src 'none'; style-src 'unsafe-inline' ${origin}; font-src ${origin}${extraCsp}`;
   res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': csp, 'X-Content-Type-Options': 'nosniff' });
   res.end(
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-      `<title>${esc(title)}</title><style>body{font-family:sans-serif;margin:0;padding:16px;color:#333;line-height:1.6}` +
+      `<link rel="stylesheet" href="${origin}/site/fonts.css">` +
+      `<title>${esc(title)}</title><style>body{font-family:'Noto Sans SC',sans-serif;margin:0;padding:16px;color:#333;line-height:1.6}` +
       `h1{font-size:20px}table{border-collapse:collapse}td,th{border:1px solid #ddd;padding:4px 8px;font-size:14px}` +
+      `button{font:inherit;font-size:13px}.vote{padding:0}` +
       `.vote li{list-style:none;margin:10px 0;padding:12px;border-radius:8px;background:#f6efe2}form{display:inline}</style></head>` +
       `<body>${body}</body></html>`,
   );
@@ -22,13 +29,13 @@ function send(res: http.ServerResponse, status: number, title: string, body: str
 
 const VOTE_PLACES = ['深圳会展中心', '上海世博展览馆', '北京国家会议中心', '广州琶洲会展中心'];
 
-function votePage(res: http.ServerResponse): void {
-  send(res, 200, '地点由你定', `<h1 class="vote-title">地点由你定</h1><p>下一届Tessaro库存交流会在哪里举办？</p><ul class="vote">${VOTE_PLACES.map((p) => `<li>${esc(p)}</li>`).join('')}</ul>`);
+function votePage(req: http.IncomingMessage, res: http.ServerResponse): void {
+  send(req, res, 200, '地点由你定', `<h1 class="vote-title">地点由你定</h1><p>下一届Tessaro库存交流会在哪里举办？</p><ul class="vote">${VOTE_PLACES.map((p) => `<li>${esc(p)}</li>`).join('')}</ul>`);
 }
 
 const ENROLL_STATE = ['待审核', '已通过', '未通过'];
 
-function organiserPage(res: http.ServerResponse): void {
+function organiserPage(req: http.IncomingMessage, res: http.ServerResponse): void {
   const s = state();
   const button = (action: string, fields: Record<string, string | number>, label: string) =>
     `<form method="post" action="/organiser/act"><input type="hidden" name="action" value="${action}">` +
@@ -45,13 +52,13 @@ function organiserPage(res: http.ServerResponse): void {
     `<tr><td>${l.id}</td><td>${esc(l.name)}</td><td>${l.is_draw ? '已开奖' : l.start_time ? '已开始' : '未开始'}</td><td>${l.registered.length}</td>` +
     `<td>${['pending', 'open', 'ended', 'drawn'].map((st) => button('lottery', { id: l.id, state: st }, st)).join(' ')}</td></tr>`).join('');
   const set = s.events.settings;
-  send(res, 200, '活动后台',
+  send(req, res, 200, '活动后台',
     `<h1>活动后台</h1><h2>报名</h2><p>观展商报名：${set.observerOpen ? '开放' : '关闭'} ${button('registration', { observer: set.observerOpen ? 0 : 1 }, set.observerOpen ? '关闭' : '开放')}` +
     ` 参展商报名：${set.exhibitorOpen ? '开放' : '关闭'} ${button('registration', { exhibitor: set.exhibitorOpen ? 0 : 1 }, set.exhibitorOpen ? '关闭' : '开放')}</p>` +
     `<table><tr><th>订单</th><th>手机</th><th>身份</th><th>姓名</th><th>支付</th><th>审核</th><th></th></tr>${enrolls}</table>` +
     `<h2>实名认证</h2><table><tr><th>手机</th><th>姓名</th><th>证件号码</th><th>状态</th><th></th></tr>${ids}</table>` +
     `<h2>抽奖</h2><table><tr><th>ID</th><th>奖品</th><th>状态</th><th>报名</th><th></th></tr>${lots}</table>`,
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+    "; form-action 'self'");
 }
 
 async function act(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -83,7 +90,7 @@ async function act(req: http.IncomingMessage, res: http.ServerResponse): Promise
     } else throw new ActionError('unknown action');
   } catch (e) {
     if (!(e instanceof ActionError)) throw e;
-    send(res, 400, '活动后台', `<p>${esc(e.message)}</p><a href="/organiser/">返回</a>`);
+    send(req, res, 400, '活动后台', `<p>${esc(e.message)}</p><a href="/organiser/">返回</a>`);
     return;
   }
   res.writeHead(303, { Location: '/organiser/' });
@@ -94,12 +101,12 @@ serviceHandlers.push(async (req, res) => {
   const path = pathOf(req);
   if (path === '/meeting/' || path === '/meeting' || path === '/meeting/index.html') {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    votePage(res);
+    votePage(req, res);
     return true;
   }
   if (path !== '/organiser/' && path !== '/organiser/act') return false;
   if (refuseForeign(req, res)) return true;
-  if (path === '/organiser/' && req.method === 'GET') organiserPage(res);
+  if (path === '/organiser/' && req.method === 'GET') organiserPage(req, res);
   else if (path === '/organiser/act' && req.method === 'POST') await act(req, res);
   else {
     req.resume();

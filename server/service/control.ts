@@ -14,9 +14,19 @@ import { traceTime } from './seed';
 const TEXT_FIELDS = [
   'price', 'reason', 'refusal_reason', 'certificate_url', 'remarks', 'brand_name', 'series_name', 'goods_num',
   'return_express_name', 'return_express_code', 'return_number', 'user_express_name', 'user_express_code', 'courier_number',
+  'make_project', 'make_other', 'specification', 'repair_project', 'opinions',
 ] as const;
 const NUMBER_OR_TEXT = ['result', 'generate_certificate'] as const;
 const KEY_LISTS = ['return_photos', 'positive_photos', 'photos'] as const;
+const OTHER_FIELDS = ['preview', 'historical_record', 'from'] as const;
+/** The fee under the name each service's records give it; all are kept as `price`. */
+const PRICE_NAMES: Record<ServiceKind, string> = { appraisal: 'price', make: 'make_price', repair: 'repair_price' };
+
+/** Field names an order of `kind` takes, for the refusal of any other. */
+export function orderFieldNames(kind: ServiceKind): string[] {
+  const price = PRICE_NAMES[kind];
+  return [...TEXT_FIELDS, ...NUMBER_OR_TEXT, ...KEY_LISTS, ...OTHER_FIELDS, ...(price === 'price' ? [] : [price])];
+}
 
 function kindOf(v: unknown): ServiceKind {
   if (typeof v !== 'string' || !(SERVICE_KINDS as readonly string[]).includes(v)) throw new ControlError('kind: appraisal, make or repair');
@@ -39,8 +49,18 @@ function orderOf(body: any): OrderRow {
  */
 export function moveOrder(body: any): unknown {
   const o = orderOf(body);
-  const fields = body?.fields ?? {};
-  if (typeof fields !== 'object' || Array.isArray(fields)) throw new ControlError('fields: an object');
+  const given = body?.fields ?? {};
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) throw new ControlError('fields: an object');
+  // a name the order does not have would be dropped while the move answers ok
+  const known = orderFieldNames(o.kind);
+  const unknown = Object.keys(given).filter((name) => !known.includes(name));
+  if (unknown.length) throw new ControlError(`unknown field ${unknown.join(', ')}; a ${o.kind} order takes ${known.join(', ')}`);
+  const fields = { ...given };
+  const price = PRICE_NAMES[o.kind];
+  if (price !== 'price' && fields[price] !== undefined) {
+    if (fields.price !== undefined) throw new ControlError(`price and ${price} name the same fee: give one`);
+    fields.price = fields[price];
+  }
   if (body?.status !== undefined) {
     if (!Number.isInteger(body.status) || Math.abs(body.status) > 99) throw new ControlError('status: a whole number');
   }

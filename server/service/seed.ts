@@ -42,10 +42,12 @@ export function serviceSeedFiles(): Array<{ key: string; data: Buffer }> {
 const tormiHashes = new Map<string, PasswordHash>();
 const DAY = 86400_000;
 
+// The trace is shown as written, so it is written in the zone of the machine the phone runs on
+// (the stand-in shares it), not in the courier's own.
 function stamp(at: number): string {
-  const d = new Date(at + 8 * 3600_000);
+  const d = new Date(at);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 export function traceTime(at: number): string {

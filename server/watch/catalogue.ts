@@ -79,7 +79,9 @@ const SERIES = ['Classique', 'Marine', 'Heritage', 'Aviator', 'Lumière', 'Regat
 
 export const SPEC_VALUES = {
   movement_type: ['自动机械', '手动机械', '石英', '光动能', '人工动能', '电子'],
-  dial_color: ['黑色', '白色', '蓝色', '绿色', '银色', '灰色', '棕色', '红色', '金色'],
+  // every dial is drawn clearly coloured (the photo search tells watches apart by it), so the
+  // names are those of hues
+  dial_color: ['红色', '橙色', '棕色', '金色', '绿色', '青色', '蓝色', '紫色', '粉色'],
   watchcase_material: ['精钢', '18K金', '钛金属', '陶瓷', '铂金', '玫瑰金', '碳纤维'],
   sex: ['男士', '女士', '中性'],
   function: ['日历', '计时', '月相', '两地时', '万年历', '陀飞轮', '动力储备显示', '闹铃', '星期'],
@@ -151,6 +153,23 @@ function dialColours(): Array<[number, number, number]> {
   return out;
 }
 
+/** The name a customer gives the colour: by hue, with dark oranges and yellows as brown. */
+export function dialColourName([r, g, b]: readonly [number, number, number]): string {
+  const hi = Math.max(r, g, b);
+  const d = hi - Math.min(r, g, b);
+  if (d === 0) return '';
+  const h = hi === r ? (((g - b) / d) * 60 + 360) % 360 : hi === g ? ((b - r) / d + 2) * 60 : ((r - g) / d + 4) * 60;
+  if (h < 12 || h >= 345) return '红色';
+  if (h < 65 && hi <= 170) return '棕色';
+  if (h < 40) return '橙色';
+  if (h < 65) return '金色';
+  if (h < 165) return '绿色';
+  if (h < 200) return '青色';
+  if (h < 260) return '蓝色';
+  if (h < 300) return '紫色';
+  return '粉色';
+}
+
 export interface SeedSize { brands: number; watches: number }
 
 export function seedSize(): SeedSize {
@@ -217,6 +236,8 @@ export function buildCatalogue(size: SeedSize = seedSize()): Catalogue {
       const values = (SPEC_VALUES as Record<string, readonly string[]>)[key] ?? OTHER_VALUES[key];
       if (values) attrs[key] = pick(values);
     }
+    const rgb = colours[i % colours.length];
+    attrs.dial_color = dialColourName(rgb);
     attrs.table_size = `${diameter}mm`;
     attrs.movement = `Cal.${100 + (id % 900)}`;
     attrs.production_place = brand.brand_name;
@@ -238,7 +259,7 @@ export function buildCatalogue(size: SeedSize = seedSize()): Catalogue {
       second_price: typeof shop_price === 'number' && shop_price > 0 ? (shop_price * 0.62 / 10000).toFixed(2) : '',
       popularity: Math.floor(rnd() * 10000),
       diameter,
-      rgb: colours[i % colours.length],
+      rgb,
       pictures: 3 + (id % 3),
       attrs,
     });

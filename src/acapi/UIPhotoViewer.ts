@@ -48,7 +48,10 @@ export function getPhotoViewerIndex(callback: (ret: { index?: number } | undefin
     callback(undefined);
     return;
   }
-  mod.getIndex((ret) => callback(ret ?? undefined));
+  // the engine gets nothing back from a page callback, whatever the caller's returns
+  mod.getIndex((ret) => {
+    callback(ret ?? undefined);
+  });
 }
 
 /** Shows pictures full screen from `activeIndex`; a tap or the close gesture ends it. */

@@ -22,7 +22,7 @@ test.afterEach(async () => {
 });
 
 async function phone(browser: Browser, who: { mobile: string }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
+  const context = await browser.newContext({ viewport: { width: 375, height: 816 } });
   contexts.push(context);
   const page = await context.newPage();
   await startDevice(page, svc.url);

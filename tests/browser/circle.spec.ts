@@ -201,6 +201,8 @@ test('a link opens `links` with its raw address, markup shows as typed; a pictur
   // the picture holding 1003's code: saved under its name, then read to 1003's card
   const qr = post(page, '扫码加我好友');
   await qr.scrollIntoViewIfNeeded();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   await qr.locator('.record-item__single img').click();
   const viewer = page.locator('.dui-viewer');
   await expect(viewer).toBeVisible();
@@ -221,6 +223,8 @@ test('a link opens `links` with its raw address, markup shows as typed; a pictur
   await page.locator('.device-sheet button').filter({ hasText: '识别二维码' }).click();
   const card = win(page, '用户信息页');
   await expect(card.locator('.user-card__name')).toHaveText('李思远', { timeout: 15_000 });
+  // the holds went through the viewer's callbacks without an uncaught error in any window
+  expect(errors).toEqual([]);
 });
 
 test('a slow page and a failed page leave the list right', async ({ page }) => {

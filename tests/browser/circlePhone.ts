@@ -12,6 +12,6 @@ export function signIn(page: Page, url: string, mobile: string, query = '') {
 }
 
 export async function secondPhone(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
+  const context = await browser.newContext({ viewport: { width: 375, height: 816 } });
   return { context, page: await context.newPage() };
 }

@@ -335,7 +335,7 @@ test('the device id is the same in every window and after a restart, and another
   await expect.poll(() => page.frame({ name: 'win:第二个' })?.evaluate(() => window.api?.deviceId).catch(() => null)).toBe(id);
   expect(await (await boot(page)).evaluate(() => api.deviceId)).toBe(id);
 
-  const other = await browser.newContext({ viewport: { width: 375, height: 760 } });
+  const other = await browser.newContext({ viewport: { width: 375, height: 816 } });
   try {
     const otherId = await (await boot(await other.newPage())).evaluate(() => api.deviceId);
     expect(otherId).toMatch(/^[0-9a-f-]{36}$/);
@@ -394,4 +394,44 @@ test('the bar operations move the keyboard and boards and hide and show the bar'
   await expect.poll(panels).toEqual([284, 0, 284, 0, 216 + 34]);
   await root.evaluate(() => api.require('UIChatBox').closeBoard());
   await expect.poll(panels).toEqual([284, 0, 284, 0, 216 + 34, 0]);
+});
+
+test('the phone stays whole and centred in any window, its screen 375 CSS pixels wide, the back button below it', async ({ page }) => {
+  mkdirSync('tests/browser/screenshots', { recursive: true });
+  for (const [width, height, framed] of [[1920, 1080, true], [1280, 800, true], [1366, 650, true], [375, 760, false]] as const) {
+    await page.setViewportSize({ width, height });
+    const root = await boot(page);
+    const label = `${width}x${height}`;
+    const phone = (await page.locator('.device-phone').boundingBox())!;
+    const screen = (await page.locator('#device-screen').boundingBox())!;
+    // whole and centred, nothing to scroll
+    expect(phone.x, label).toBeGreaterThanOrEqual(0);
+    expect(phone.y, label).toBeGreaterThanOrEqual(0);
+    expect(phone.x + phone.width, label).toBeLessThanOrEqual(width + 0.5);
+    expect(phone.y + phone.height, label).toBeLessThanOrEqual(height + 0.5);
+    expect(Math.abs(phone.x - (width - phone.x - phone.width)), label).toBeLessThanOrEqual(1);
+    expect(Math.abs(phone.y - (height - phone.y - phone.height)), label).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => [document.documentElement.scrollHeight, document.documentElement.scrollWidth]), label)
+      .toEqual([height, width]);
+    // the body around the screen only where there is room for it
+    expect(await page.locator('.device-body').evaluate((b) => b.classList.contains('device-bare')), label).toBe(!framed);
+    // the screen keeps its 375 x 760 inside, drawn smaller when the window is short
+    expect(await root.evaluate(() => [window.innerWidth, window.innerHeight]), label).toEqual([375, 760]);
+    expect(screen.width / screen.height, label).toBeCloseTo(375 / 760, 2);
+    // the device buttons in a row below the screen, inside the phone
+    for (const button of await page.locator('.device-chin button').all()) {
+      const b = (await button.boundingBox())!;
+      expect(b.y, label).toBeGreaterThanOrEqual(screen.y + screen.height);
+      expect(b.y + b.height, label).toBeLessThanOrEqual(phone.y + phone.height + 0.5);
+      expect(b.x, label).toBeGreaterThanOrEqual(screen.x);
+      expect(b.x + b.width, label).toBeLessThanOrEqual(screen.x + screen.width);
+    }
+    // the launch page for the picture: a blank route host shows nothing
+    await page.goto(`${BASE}/`);
+    await expect(page.frameLocator('iframe[name="win:root"]').locator('body')).not.toBeEmpty();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `tests/browser/screenshots/device-${label}.png` });
+  }
+  // the back button still works on a scaled phone
+  await page.locator('#device-back').click();
 });

@@ -170,7 +170,7 @@ export function ownPhones(svc: OwnServices, { touch = false, home }: { touch?: b
     await Promise.all(contexts.splice(0).map((c) => c.close()));
   });
   return async function phone(browser: Browser, who: { mobile: string }, hasTouch = touch): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 375, height: 760 }, hasTouch });
+    const context = await browser.newContext({ viewport: { width: 375, height: 816 }, hasTouch });
     contexts.push(context);
     const page = await context.newPage();
     await signInAs(page, svc.url, who.mobile, { home });

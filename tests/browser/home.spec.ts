@@ -34,7 +34,7 @@ const signInFromLaunch = (page: Page, mobile: string) => fromLaunch(page, mobile
 
 
 async function secondPhone(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 760 } });
+  const context = await browser.newContext({ viewport: { width: 375, height: 816 } });
   return { context, page: await context.newPage() };
 }
 

@@ -89,19 +89,37 @@ test('an empty field does nothing; focus shows the results view with 0; a card w
   await expect(search(page).locator('.goods-card')).toHaveCount(0);
 });
 
-test('failed hot keywords leave the history in view; a shop status -2 shows its msg', async ({ page }) => {
+test('failed hot keywords leave both lists empty until a search is cancelled; a shop status -2 shows its msg', async ({ page }) => {
   await svc.control('shopPath', { path: '/index/hot_keywords', status: -2, msg: '热词服务维护中' });
   await open(page, ['Tempo', 'Marine']);
   await expect(search(page).locator('.van-toast__text')).toHaveText('热词服务维护中');
   await expect(search(page).locator('.search-watch-hot')).toHaveCount(0);
-  await expect(history(page)).toHaveText(['Tempo', 'Marine']);
+  await expect(history(page)).toHaveCount(0);
+  await run(page, 'Polaris');
+  await cancel(page);
+  await expect(history(page)).toHaveText(['Polaris', 'Tempo', 'Marine']);
 });
 
-test('hot keywords that fail at transport: "当前网络不佳", the history stays', async ({ page }) => {
+test('hot keywords that fail at transport: "当前网络不佳", no history shown', async ({ page }) => {
   await svc.control('shopPath', { path: '/index/hot_keywords', transport: true });
   await open(page, ['Tempo']);
   await expect(search(page).locator('.van-toast__text')).toHaveText('当前网络不佳');
-  await expect(history(page)).toHaveText(['Tempo']);
+  await expect(history(page)).toHaveCount(0);
+});
+
+test('the history is written after every page that comes, with the field\'s text of that moment', async ({ page }) => {
+  await open(page, ['Tempo']);
+  await run(page, 'Marine');
+  await expect.poll(() => stored(page)).toEqual(['Marine', 'Tempo']);
+  // typed but not searched: the next page of the running search puts it in front
+  const input = search(page).locator('.van-search input');
+  await input.fill('Aviator');
+  await input.blur();
+  const second = page.waitForResponse((r) => r.url().endsWith('/watch/getWatchList') && new URLSearchParams(r.request().postData() ?? '').get('page') === '2');
+  await search(page).locator('.goods-card').last().scrollIntoViewIfNeeded();
+  await second;
+  await expect.poll(() => stored(page)).toEqual(['Aviator', 'Marine', 'Tempo']);
+  expect(await search(page).locator('.goods-card').count()).toBeGreaterThan(20);
 });
 
 test('a late reply of a cancelled search changes nothing and enters no history', async ({ page }) => {

@@ -106,12 +106,14 @@ test('without the conditions the scanner shows what is missing; a direct registr
   expect(state().events.lotteries.get(2)!.registered).toEqual([]);
 });
 
-test('a failed first load shows no prize and no button; the reload icon tries again', async ({ page }) => {
+test('a failed first load shows the prize "？？？" and a greyed "报名未开始"; the reload icon tries again', async ({ page }) => {
   await control('failPath', { path: '/Lottery/getActivityInfo', code: 0, msg: '服务器错误', times: 1 });
   const draw = await openAs(page, CHEN, '/lotteryDraw', '发布会抽奖', { unionid: 'lot5f2a9c01' });
   await expect(draw.locator('.van-toast')).toContainText('服务器错误', { timeout: 20_000 });
-  await expect(draw.locator('.lottery-prize__name')).toHaveCount(0);
-  await expect(draw.locator('.lottery-button')).toHaveCount(0);
+  await expect(draw.locator('.lottery-prize__name')).toHaveText('？？？');
+  await expect(draw.locator('.lottery-button')).toHaveText('报名未开始');
+  await expect(draw.locator('.lottery-button')).toHaveClass(/lottery-button--off/);
+  await expect(draw.locator('.lottery-photo')).toHaveCount(0);
   await shoot(page, 'lottery-failed');
   await draw.locator('.lottery-reload').click();
   await expect(draw.locator('.lottery-prize__name')).toHaveText('经典三针腕表一枚', { timeout: 20_000 });
@@ -127,6 +129,7 @@ test('real-name verification with two album photos: "审核中", then "审核通
   const photo = await qrPicture('lot-soon-01');
   for (const side of ['front', 'back']) {
     await cert.locator(`.cert-tile[data-side="${side}"]`).click();
+    await expect(cert.locator('.van-action-sheet__item')).toHaveText(['拍摄图片', '从手机相册选择']);
     await cert.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click();
     await page.locator('.dui-picker input[type=file]').setInputFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: photo });
     await expect(cert.locator(`.cert-tile[data-side="${side}"] img`)).toHaveJSProperty('complete', true, { timeout: 20_000 });

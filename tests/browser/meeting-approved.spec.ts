@@ -1,7 +1,7 @@
 // An approved participant through the device page: trip registration and its one edit, the
 // admission ticket, the vote page, the rating, the review video and the sales log.
 import { expect, test, type Page } from '@playwright/test';
-import { ownServices, win } from './fixtures';
+import { ownServices, SHOTS, win } from './fixtures';
 import { eventDevice, shoot, windowNames } from './eventDevice';
 import { state } from '../../server/state';
 
@@ -13,6 +13,15 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 const BRIAN = '13800000002';
+
+/** Whether the page's Chinese is drawn with the CJK face the site serves, not a box-drawing fallback. */
+const cjkFaceLoaded = (frame: { evaluate: Page['evaluate'] }, sample: string) =>
+  frame.evaluate(async (text) => {
+    await document.fonts.load(`16px "Noto Sans SC"`, text);
+    await document.fonts.ready;
+    const face = [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans SC' && f.status === 'loaded');
+    return face && getComputedStyle(document.body).fontFamily.includes('Noto Sans SC');
+  }, sample);
 
 /** Confirms the open time picker on its first offer (the screen's opening moment). */
 async function pickTime(page: Page, name: string, cell: string) {
@@ -97,6 +106,24 @@ test('the ticket before a trip leads to trip registration; without approval ther
   await expect(ticket.locator('.ticket-empty')).toHaveText('您暂无相关签到二维码', { timeout: 20_000 });
 });
 
+test('a long welcome scrolls inside its dialog and "我知道了" stays on screen and closes it', async ({ page }) => {
+  state().events.settings.itineraryWarm = Array.from({ length: 30 }, (_, i) => `第${i + 1}行：请如实登记您的行程。`).join('\n');
+  const trip = await openAs(page, BRIAN, '/meeting/tripInfo', '行程登记', { enrollId: 1 });
+  const welcome = trip.locator('.trip-welcome');
+  await expect(welcome).toBeVisible({ timeout: 20_000 });
+  const ok = welcome.getByRole('button', { name: '我知道了' });
+  await expect(ok).toBeInViewport({ ratio: 1 });
+  // the text scrolls to its last line inside the dialog
+  const text = welcome.locator('.van-dialog__content');
+  expect(await text.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  await text.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(welcome.locator('p').last()).toHaveText('第30行：请如实登记您的行程。');
+  await expect(welcome.locator('p').last()).toBeInViewport();
+  await shoot(page, 'meeting-trip-welcome-long', true);
+  await ok.click();
+  await expect(welcome).toBeHidden();
+});
+
 test('the vote picture opens the event site\'s vote page in the outside-page window', async ({ page }) => {
   const detail = await openAs(page, BRIAN, '/meeting/enrollDetail', '报名详情');
   await detail.locator('.enroll-detail__vote').click({ timeout: 20_000 });
@@ -108,7 +135,18 @@ test('the vote picture opens the event site\'s vote page in the outside-page win
   await expect(vote.locator('.vote-title')).toHaveText('地点由你定', { timeout: 20_000 });
   // an outside page: no engine object
   expect(await page.frame({ name: 'frame:统一外链窗口/外链' })!.evaluate(() => typeof (window as any).api)).toBe('undefined');
+  expect(await cjkFaceLoaded(page.frame({ name: 'frame:统一外链窗口/外链' })!, '地点由你定深圳会展中心')).toBe(true);
   await shoot(page, 'meeting-vote');
+});
+
+test('the organiser page draws its Chinese with the site\'s own font', async ({ page }) => {
+  await page.setViewportSize({ width: 1100, height: 700 });
+  await page.goto(`${svc.url}/organiser/`);
+  await expect(page.locator('h1')).toHaveText('活动后台');
+  expect(await cjkFaceLoaded(page, '活动后台报名实名认证抽奖通过不通过关闭')).toBe(true);
+  // the buttons too, which do not take the page's font by themselves
+  expect(await page.locator('button').first().evaluate((b) => getComputedStyle(b).fontFamily)).toContain('Noto Sans SC');
+  await page.screenshot({ path: `${SHOTS}/organiser.png` });
 });
 
 test('the rating is sent once; the screen then shows the done view', async ({ page }) => {
@@ -132,6 +170,8 @@ test('the rating is sent once; the screen then shows the done view', async ({ pa
 test('a review video of the right length is uploaded and sent: "加速成功"', async ({ page }) => {
   const video = await openAs(page, BRIAN, '/meeting/enrollVideo', '加速审核', { orderId: 1 });
   await expect(video.locator('.enroll-video__banner')).toHaveJSProperty('complete', true, { timeout: 20_000 });
+  // the banner and the button, no line of text between them
+  await expect(video.locator('.enroll-video')).toHaveText('');
   await shoot(page, 'meeting-video');
   const clip = { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') };
   for (const [seconds, toast] of [[0.9, '视频时间太短'], [15.1, '视频不能超过15秒']] as const) {

@@ -2,7 +2,7 @@
 // deposit on the pay sheet, the status screen (re-pay, cancel, refusals). The file runs its own
 // service instance.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { fill, ownServices, win } from './fixtures';
+import { ownServices, win } from './fixtures';
 import { eventDevice, shoot, windowNames } from './eventDevice';
 
 const svc = ownServices();
@@ -28,13 +28,13 @@ async function smsCode(mobile: string): Promise<string> {
 /** Fills the observer or exhibitor form of `mobile` and opens the pay sheet. */
 async function fillForm(form: FrameLocator, mobile: string, identity = '110105198803150017') {
   await expect(form.locator('.enroll-form__price')).not.toHaveText('', { timeout: 20_000 });
-  await fill(form, '身份证号', identity);
-  await fill(form, '公司/单位', '时光名表行');
-  await fill(form, '手机号码', mobile);
+  await form.getByPlaceholder('请输入您的身份证号码').fill(identity);
+  await form.getByPlaceholder(/^请输入公司/).fill('时光名表行');
+  await form.getByPlaceholder('请输入您的手机号码').fill(mobile);
   await form.locator('.sms-button').click();
   await expect(form.locator('.sms-countdown')).toHaveText(/（\d+）s/);
-  await fill(form, '验证码', await smsCode(mobile));
-  await fill(form, '地区/省市', '北京');
+  await form.getByPlaceholder('请输入6位短信验证码').fill(await smsCode(mobile));
+  await form.getByPlaceholder('请输入您所在的省市，如广东深圳').fill('北京');
   await form.getByRole('button', { name: '马上预报名' }).click();
   await expect(form.locator('.pay-sheet')).toBeVisible();
 }
@@ -72,6 +72,16 @@ test('a user answers the quiz, pre-enrols as observer with the SMS code, pays an
   const form = win(page, '观展商报名');
   await expect(form.locator('.van-field__control').first()).toHaveValue('陈立', { timeout: 20_000 });
   await expect(form.locator('.enroll-form__price')).toHaveText('500');
+  // every placeholder fits its field whole, or would end in "…"
+  const cut = await form.locator('.enroll-form .van-field__control').evaluateAll((inputs) =>
+    (inputs as HTMLInputElement[]).flatMap((input) => {
+      const style = getComputedStyle(input);
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return pen.measureText(input.placeholder).width > room || style.textOverflow !== 'ellipsis' ? [input.placeholder] : [];
+    }));
+  expect(cut).toEqual([]);
   await shoot(page, 'meeting-form-observer');
   await fillForm(form, MOBILE.chen);
   await shoot(page, 'meeting-pay-sheet', true);

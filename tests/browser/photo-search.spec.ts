@@ -50,8 +50,9 @@ test('the crop under the scan animation; the back key during the scan closes bot
   await expect(page.locator('.dui-imageclip')).toHaveCount(1);
   await expect(page.locator('.dui-camera')).toHaveCount(0);
   await expect.poll(() => searches.length).toBe(1);
-  // the key is random, not the crop's file name (which holds the device id)
-  expect(searches[0].cover).toMatch(/^[0-9a-f]{32}\.png$/);
+  // the key is the crop's file name: this phone's device id and the moment it was saved
+  const deviceId = await page.frame({ name: 'win:root' })!.evaluate(() => (window as any).api.deviceId as string);
+  expect(searches[0].cover).toMatch(new RegExp(`^${deviceId}-\\d{13}$`));
   await page.locator('.device-progress').evaluate((n) => ((n as HTMLElement).style.visibility = 'hidden'));
   await shoot(page, 'photo-scan');
   await page.locator('.device-progress').evaluate((n) => ((n as HTMLElement).style.visibility = ''));

@@ -97,6 +97,24 @@ test('cards of a friend, a non-friend and a pending request; the acceptance gree
   await wang.context.close();
 });
 
+test('holding the avatar in the viewer offers saving it, with no page error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page, svc.url, '13800000001');
+  const card = await open(page, 'userInfo', '用户信息：1002', { userId: 1002, type: 'userInfo' });
+  await card.locator('[data-action="avatar"]').click();
+  const viewer = page.locator('.dui-viewer');
+  await expect(viewer).toBeVisible();
+  const box = (await viewer.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.locator('.device-sheet button').filter({ hasText: '保存到相册' })).toBeVisible();
+  await page.mouse.up();
+  await page.locator('.device-sheet button').filter({ hasText: '保存到相册' }).click();
+  await expect(page.locator('.device-toast')).toHaveText('保存成功');
+  expect(errors).toEqual([]);
+});
+
 test('complaints about a post and an account close after the confirmation with no request sent', async ({ page }) => {
   await signIn(page, svc.url, '13800000001');
   const calls: string[] = [];

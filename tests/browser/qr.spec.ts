@@ -145,7 +145,7 @@ test('the scan view reads a code held in front of the camera', async () => {
     ],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 760 } });
+    const page = await browser.newPage({ viewport: { width: 375, height: 816 } });
     const root = await bootDemo(page);
     await openScanner(root);
     await expect.poll(() => reports(root), { timeout: 15_000 }).toEqual([{ eventType: 'success', content: cameraText }]);

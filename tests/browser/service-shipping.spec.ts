@@ -98,6 +98,8 @@ test('"暂无地址，去添加" → myAddr → add → listed; the checks of "�
   await d.locator('.sv-deliver-section .sv-deliver-number').click();
   await expect(d.locator('.sv-express-station')).toHaveText(['【上海市】快件已到达 上海转运中心', '【北京市】中通快递 已收取快件']);
   await expect(d.locator('.sv-express .van-step').first()).toHaveClass(/van-step--process/);
+  // the picture of the popup alone, once the shipping toast has gone
+  await expect(d.locator('.van-toast:visible')).toHaveCount(0);
   await shoot(page, 'service-trace-popup');
   await d.locator('.sv-express-copy').click();
   await seeToast(d, '复制成功');

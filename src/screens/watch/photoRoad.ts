@@ -7,7 +7,7 @@ import { closePhotograph, openPhotograph, setPhotographFocus, takePhotograph } f
 import { closeImageClip, openImageClip, saveImageClip } from '@/acapi/FNImageClip';
 import { on } from '@/event/index';
 import { closeRouteFrame, openRouteFrame } from '@/utils/routeFrame';
-import { isUploadSuccess, uniqueName, type UploadEvent } from '@/utils/qiniu';
+import { isUploadSuccess, type UploadEvent } from '@/utils/qiniu';
 import { watchUploads, type UploadWatch } from '@/utils/uploadWatch';
 
 export const CAMERA_FRAME = 'AI识表相机';
@@ -19,8 +19,8 @@ export interface PhotoRoadHooks {
   uploaded(key: string): void;
 }
 
-/** The key a crop is stored under: random and unique, never the file's name (which holds the device id). */
-const cropKey = (): string => `${uniqueName()}.png`;
+/** The key a crop is stored under: the saved file's name, its device id and moment, unique per phone. */
+const cropKey = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 export class PhotoRoad {
   cameraShow = false;
@@ -108,7 +108,7 @@ export class PhotoRoad {
       openRouteFrame({ name: SCAN_FRAME, route: '/AISearchScanMask' });
       const saved = await saveImageClip({ destPath: `fs://imageClip/${api.deviceId}-${Date.now()}`, quality: 1 });
       const path = String(saved.destPath ?? saved.albumPath ?? '');
-      // a native path comes as "fs:///..." on some systems
+      // the first "//" made one: a native "fs:///..." path; the engine reads no other form
       this.uploadImg(path.replace(/^fs:\/\/\//, 'fs://'));
     } catch (e) {
       console.log('裁剪图片失败', e);
@@ -118,7 +118,7 @@ export class PhotoRoad {
 
   uploadImg(path: string): void {
     if (!this.watch) return;
-    this.uploading = this.watch.start({ path, key: cropKey() });
+    this.uploading = this.watch.start({ path, key: cropKey(path) });
     api.showProgress({ title: '识别中...', modal: true });
   }
 

@@ -118,6 +118,27 @@ describe('api.require', () => {
     expect(() => cb!()).not.toThrow();
     expect(a.realm.errors).toHaveLength(1);
   });
+  it.each([
+    ['resolves', async () => ({ saved: true }), { saved: true }, 0],
+    ['resolves nothing', async () => undefined, undefined, 0],
+    ['rejects', async () => { throw new Error('page bug'); }, undefined, 1],
+  ] as Array<[string, () => Promise<unknown>, unknown, number]>)('takes an async page callback that %s', async (_, fn, value, errors) => {
+    let cb: (() => unknown) | undefined;
+    registerModule('asyncProbe', {
+      on(_ctx, f) {
+        cb = f as () => unknown;
+      },
+    });
+    const { h, a } = setup();
+    a.ctx.api.require('asyncProbe').on(fn);
+    const result = cb!();
+    expect(a.realm.errors).toHaveLength(0);
+    expect(result).toBeInstanceOf(Promise);
+    const got = await result;
+    expect(got).toEqual(value);
+    if (got !== undefined) expect(h.device.made.has(got as object)).toBe(true);
+    expect(a.realm.errors).toHaveLength(errors);
+  });
 });
 
 describe('the end of a document', () => {

@@ -47,7 +47,10 @@ export async function fill(label: string, value: string): Promise<void> {
 }
 
 export function fieldInput(label: string): HTMLInputElement {
-  const cell = [...document.querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
+  // by its label, or by its placeholder for a field that has none
+  const cell = [...document.querySelectorAll('.van-field')].find(
+    (f) => f.querySelector('.van-field__label')?.textContent?.trim() === label || (!f.querySelector('.van-field__label') && f.querySelector('input')?.placeholder === label),
+  );
   if (!cell) throw new Error(`no field ${label}`);
   return cell.querySelector('input')!;
 }

@@ -37,21 +37,33 @@ async function hold(path: string, answer: Answer) {
 }
 
 describe('observer form', () => {
+  it.each([
+    ['/meeting/userEnroll', '观展商报名', '请输入您的真实姓名', '请输入公司或单位名称'],
+    ['/meeting/exEnroll', '参展商报名', '请输入您的姓名', '请输入公司名称'],
+  ])('%s shows its six fields by their placeholders alone', async (route, name, namePh, companyPh) => {
+    h.screen = await openRoute(route, name);
+    const fields = [...document.querySelectorAll('.enroll-form .van-field')];
+    expect(fields.map((f) => f.querySelector('input')?.placeholder)).toEqual([
+      namePh, '请输入您的身份证号码', companyPh, '请输入您的手机号码', '请输入6位短信验证码', '请输入您所在的省市，如广东深圳',
+    ]);
+    expect(fields.filter((f) => f.querySelector('.van-field__label'))).toHaveLength(0);
+  });
+
   it('a prefill that comes late fills only the fields still empty', async () => {
     const release = await hold('/enroll/getEnrollInfo', h.ok({ name: '陈立', identity_card: '110105198803150017', company_name: '时光名表行', mobile: '13800000001' }));
     h.screen = await openRoute('/meeting/userEnroll', '观展商报名');
-    await fill('姓名', '陈立新');
-    await fill('手机号码', '13900000000');
+    await fill('请输入您的真实姓名', '陈立新');
+    await fill('请输入您的手机号码', '13900000000');
     release();
     await settle();
-    expect(['姓名', '身份证号', '公司/单位', '手机号码'].map((l) => fieldInput(l).value)).toEqual(['陈立新', '110105198803150017', '时光名表行', '13900000000']);
+    expect(['请输入您的真实姓名', '请输入您的身份证号码', '请输入公司或单位名称', '请输入您的手机号码'].map((l) => fieldInput(l).value)).toEqual(['陈立新', '110105198803150017', '时光名表行', '13900000000']);
   });
 
   it('a second tap on "立即支付" while the enrolment request runs sends nothing more', async () => {
     h.answers['/enroll/getEnrollInfo'] = h.ok({ name: '陈立', identity_card: '110105198803150017', company_name: '时光名表行', mobile: '13800000001' });
     const release = await hold('/enroll/enrollObserver', h.ok({ order_id: 7, wx_pay: null }));
     h.screen = await openRoute('/meeting/userEnroll', '观展商报名');
-    await fill('验证码', '123456');
+    await fill('请输入6位短信验证码', '123456');
     byText('马上预报名').click();
     await settle();
     const pay = document.querySelector<HTMLElement>('.pay-sheet__pay')!;
@@ -93,7 +105,7 @@ describe('end of registration', () => {
     h.answers['/enroll/enrollExhibitor'] = { body: { code: 0, msg: '验证码错误', data: null } };
     h.screen = await openRoute('/meeting/exEnroll', '参展商报名');
     expect(document.querySelector('.enroll-form__price')?.textContent).toBe('3000');
-    await fill('验证码', '123456');
+    await fill('请输入6位短信验证码', '123456');
     byText('马上预报名').click();
     await settle();
     document.querySelector<HTMLElement>('.pay-sheet__pay')!.click();
@@ -202,5 +214,34 @@ describe('the enrolment status', () => {
     expect(asked('/enroll/getOrderInfo')).toBe(2);
     expect(cells()).toEqual([ORDER.name, ORDER.identity_card, ORDER.company_name, ORDER.mobile]);
     expect(inPageToast()).toBe('数据加载失败，请稍后重试');
+  });
+});
+
+describe('lottery', () => {
+  it.each([
+    ['a failed first load', { body: { code: 0, msg: '服务器错误', data: null } }],
+    ['a reply without an activity', { body: { code: 1, msg: '', data: {} } }],
+  ])('%s shows the prize "？？？" and a greyed "报名未开始"', async (_, answer) => {
+    h.answers['/Lottery/getActivityInfo'] = answer;
+    h.screen = await openRoute('/lotteryDraw', '发布会抽奖', { pageParam: { route: '/lotteryDraw', unionid: 'act-1' } });
+    await settle();
+    expect(document.querySelector('.lottery-prize__name')?.textContent).toBe('？？？');
+    const button = document.querySelector<HTMLElement>('.lottery-button')!;
+    expect([button.textContent?.trim(), button.classList.contains('lottery-button--off')]).toEqual(['报名未开始', true]);
+    expect(document.querySelector('.lottery-photo')).toBeNull();
+  });
+
+  it('a log entry with an empty picture list keeps its cover, empty; one without the list has none', async () => {
+    h.answers['/Lottery/myPartLotteryActivity'] = h.ok({
+      lottery_activity_list: [
+        { id: 1, unionid: 'a', name: '表带', photo: [], is_draw: 0, is_lottery: 0 },
+        { id: 2, unionid: 'b', name: '表盒', is_draw: 1, is_lottery: 0 },
+        { id: 3, unionid: 'c', name: '腕表', photo: ['https://example.com/p.png'], is_draw: 1, is_lottery: 1 },
+      ],
+    });
+    h.screen = await openRoute('/lotteryLog', '我的抽奖');
+    await settle();
+    const covers = [...document.querySelectorAll('.lottery-card')].map((card) => card.querySelector('.lottery-card__cover')?.getAttribute('src'));
+    expect(covers).toEqual([null, undefined, 'https://example.com/p.png']);
   });
 });

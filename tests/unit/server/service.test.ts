@@ -2,6 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServices, type Services } from './helpers';
 import { customerMove, type CustomerAction, type ServiceKind } from '../../../server/service/model';
+import { traceTime } from '../../../server/service/seed';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 
 describe('the customer side of the status model', () => {
   const ALL = [-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
@@ -162,6 +165,45 @@ describe('service endpoints', () => {
     expect((await as(1001)('/Make/getMakeInfo', { id })).data.info).toMatchObject({ status: 7, result: 0, return_photos: ['seed-preview-1.svg'] });
   });
 
+  describe('fields moved by hand', () => {
+    const move = (body: object) =>
+      fetch(`${s.url}/__service/order`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    // [kind, owner's order at status, fields, info path, what the customer then reads]
+    it.each([
+      ['repair', 2, { repair_price: '880.00' }, '/Repair/getRepairInfo', { repair_price: '880.00' }],
+      ['make', 2, { make_price: '1500.00', make_project: '表盘定制' }, '/Make/getMakeInfo', { make_price: '1500.00', make_project: '表盘定制' }],
+      ['appraisal', 1, { price: '99.00' }, '/appraisal/getAppraisalInfo', { price: '99.00' }],
+    ] as Array<[ServiceKind, number, object, string, object]>)('%s takes %o', async (kind, status, fields, path, shown) => {
+      const id = (await find(kind, 1001, status)).id;
+      expect((await move({ kind, id, fields })).status).toBe(200);
+      expect((await as(1001)(path, { id })).data.info).toMatchObject(shown);
+    });
+
+    it.each([
+      ['repair', { repair_pirce: '880.00' }, 'unknown field repair_pirce'],
+      ['make', { repair_price: '880.00' }, 'unknown field repair_price'],
+      ['appraisal', { make_price: '1.00', colour: 'red' }, 'unknown field make_price, colour'],
+      ['repair', { price: '1.00', repair_price: '2.00' }, 'price and repair_price name the same fee'],
+    ] as Array<[ServiceKind, object, string]>)('%s refuses %o, naming the fields it takes', async (kind, fields, msg) => {
+      const o = await find(kind, 1001, kind === 'appraisal' ? 1 : 2);
+      const r = await move({ kind, id: o.id, status: 5, fields });
+      expect(r.status).toBe(400);
+      const { error } = await r.json();
+      expect(error).toContain(msg);
+      if (error.startsWith('unknown')) expect(error).toContain(kind === 'appraisal' ? 'price, reason' : `${kind}_price`);
+      expect((await orders(kind, 1001)).find((x) => x.id === o.id)!.status).toBe(o.status);
+    });
+
+    it('the script says what it refused and fails', async () => {
+      // the services answer in this process: the script must run beside it, not block it
+      const run = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/move-order.ts', 'repair', '1', '-', 'repair_pirce=1'], {
+        env: { ...process.env, PORT: new URL(s.url).port }, encoding: 'utf8', timeout: 20_000,
+      }).then(() => ({ code: 0, stderr: '' }), (e: { code: number; stderr: string }) => e);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toMatch(/refused \(400\): unknown field repair_pirce; a repair order takes .*repair_price/);
+    });
+  });
+
   describe('Tormi', () => {
     const account = { username: 'tormi_chen', password: 'tormi1234' };
     it('binds from the kept login when the token matches, ignoring tormi_id', async () => {
@@ -179,5 +221,23 @@ describe('service endpoints', () => {
     it('a wrong password sends no code', async () => {
       expect(await as(1001)('/Publics/sendTorminMobileSms', { ...account, password: 'nope' })).toMatchObject({ code: 0, msg: 'Tormi账号或密码错误' });
     });
+  });
+});
+
+describe('parcel trace times', () => {
+  const zone = process.env.TZ;
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  // one moment, written as a phone in each zone would read its own clock
+  it.each([
+    ['UTC', '2026-01-01 12:00:05'],
+    ['Asia/Shanghai', '2026-01-01 20:00:05'],
+    ['America/New_York', '2026-01-01 07:00:05'],
+    ['Pacific/Kiritimati', '2026-01-02 02:00:05'],
+  ])('in %s read %s', (tz, text) => {
+    process.env.TZ = tz;
+    expect(traceTime(Date.UTC(2026, 0, 1, 12, 0, 5))).toBe(text);
   });
 });

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import { startTestServices, uploadForm, type Services } from '../server/helpers';
-import { buildCatalogue, catalogue } from '../../../server/watch/catalogue';
+import { buildCatalogue, catalogue, dialColourName } from '../../../server/watch/catalogue';
+import { cardPng } from '../../../server/watch/raster';
 import { decodePng, dialColour, wavWords } from '../../../server/watch/media';
 import { toneWav } from '../../../engine/device-ui/media';
 
@@ -61,6 +62,24 @@ describe('the seed', () => {
   });
 });
 
+describe('dial colours', () => {
+  it.each([
+    [[200, 30, 30], '红色'], [[236, 116, 20], '橙色'], [[120, 70, 30], '棕色'], [[220, 180, 40], '金色'],
+    [[40, 160, 60], '绿色'], [[30, 170, 180], '青色'], [[30, 60, 200], '蓝色'], [[120, 40, 200], '紫色'], [[220, 60, 160], '粉色'],
+  ] as Array<[[number, number, number], string]>)('%o is called %s', (rgb, name) => {
+    expect(dialColourName(rgb)).toBe(name);
+  });
+
+  it('each watch is filed under the colour its card picture draws, and every name has watches', () => {
+    const c = buildCatalogue({ brands: 40, watches: 600 });
+    const names = c.specs.find((g) => g.key === 'dial_color')!.item.map((i) => i.wsi_name);
+    // every tenth card: drawing all six hundred takes seconds
+    const wrong = c.watches.filter((w, i) => i % 10 === 0 && w.attrs.dial_color !== dialColourName(dialColour(decodePng(cardPng(w))!)!));
+    expect(wrong.map((w) => [w.id, w.attrs.dial_color, w.rgb])).toEqual([]);
+    for (const name of names) expect(c.watches.filter((w) => w.attrs.dial_color === name).length).toBeGreaterThan(20);
+  });
+});
+
 describe('getWatchList', () => {
   const c = catalogue();
   const brand = c.watches[0].brand_id;
@@ -100,8 +119,9 @@ describe('getWatchList', () => {
       const x = c.byId.get(g.id)!;
       expect([x.pattern_id, x.series_id, x.attrs.dial_color]).toEqual([w.pattern_id, w.series_id, w.attrs.dial_color]);
     }
-    const two = await list({ brand_id: brand, search_key: JSON.stringify({ dial_color: '黑色,白色' }), page: 1 });
-    expect(two.data.list.every((g: any) => ['黑色', '白色'].includes(g.dial_color))).toBe(true);
+    const two = await list({ brand_id: brand, search_key: JSON.stringify({ dial_color: '蓝色,红色' }), page: 1 });
+    expect(two.data.list.length).toBeGreaterThan(0);
+    expect(two.data.list.every((g: any) => ['蓝色', '红色'].includes(g.dial_color))).toBe(true);
   });
 
   it.each([
