@@ -1,9 +1,17 @@
-import { startServices, PROJECT_DATA_DIR } from '../server/main';
+import { startServices, PROJECT_DATA_DIR, DataFolderError } from '../server/main';
 
 // `npm start -- --fresh` forgets the kept data and starts from the seed
 const fresh = process.argv.includes('--fresh');
 const port = Number(process.env.PORT ?? 5173);
-const svc = await startServices({ port, mode: 'dev', dataDir: PROJECT_DATA_DIR, fresh });
+let svc: Awaited<ReturnType<typeof startServices>>;
+try {
+  svc = await startServices({ port, mode: 'dev', dataDir: PROJECT_DATA_DIR, fresh });
+} catch (e) {
+  // a data folder that cannot be used is the user's to mend: say what and how, without a trace
+  if (!(e instanceof DataFolderError)) throw e;
+  console.error(`services: ${e.message}`);
+  process.exit(1);
+}
 console.log(`device page: ${svc.url}/  (iOS mode: ${svc.url}/?system=ios)`);
 console.log(fresh
   ? `data kept in ${PROJECT_DATA_DIR}; started from the seed`

@@ -5,6 +5,10 @@
 // to `state.json.tmp`, flushed to disk and renamed over `state.json`, so a crash at any moment
 // leaves a whole snapshot behind; each one starts with a line naming its length and checksum,
 // so a torn or stray file is known as such and the newest whole one is read instead.
+//
+// Replies wait for the snapshot that holds their change (group commit): a reply that says
+// "done" is on disk before it leaves, and every request that arrives while one snapshot is
+// being written shares the next one.
 import { promises as fs, readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +17,7 @@ import type http from 'node:http';
 import { closeHooks, startHooks, SERVED } from './index';
 import { encode, decode, SnapshotError } from './snapshot';
 import { restoreState, resetState, seedState, state, stateRestored, type State } from './state';
+import { setKeptBarrier, type KeptCallback } from './kept';
 
 /** The project's own data folder, used by `npm start` (git ignores it). */
 export const PROJECT_DATA_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '.data');
@@ -23,11 +28,8 @@ const PREV = 'state.prev.json';
 const BLOBS = 'blobs';
 const MAGIC = 'qel-services-state';
 const FORMAT = 1;
-/** changes close together are written once */
+/** changes no reply waits for (the seeding at listening, a file drawn on request) are written this soon */
 const COALESCE_MS = 25;
-/** a large state is written less often: making snapshots takes at most about a tenth of the time */
-const COST_SHARE = 10;
-const MAX_DELAY_MS = 5000;
 
 export class DataFolderError extends Error {}
 
@@ -36,8 +38,12 @@ interface Snapshot {
   generation: number;
   json: string;
   value: State;
-  refs: Set<string>;
+  /** the bytes it refers to, by hash; LOST for a blob file that is missing or damaged */
+  blobs: Map<string, Buffer>;
 }
+
+/** Stands in for the bytes of a blob that could not be read; what holds it is left out at load. */
+const LOST = Buffer.alloc(0);
 
 function headerLine(generation: number, json: string): string {
   const sum = createHash('sha256').update(json).digest('hex');
@@ -46,6 +52,26 @@ function headerLine(generation: number, json: string): string {
 
 function errno(e: unknown): string | undefined {
   return (e as NodeJS.ErrnoException)?.code;
+}
+
+/** What is wrong with a folder that cannot be written, and how to mend it, in one line. */
+export function whatIsWrong(dir: string, e: unknown): string {
+  const code = errno(e);
+  switch (code) {
+    case 'EROFS':
+      return `${dir} is on a read-only file system (EROFS): make it writable, or start with another folder`;
+    case 'EACCES':
+    case 'EPERM':
+      return `${dir} may not be written (${code}): give this user write access (chmod -R u+w ${dir}), or remove it`;
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return `the disk holding ${dir} is full (${code}): free some space`;
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return `${dir} is not a folder (${code}): move that file away or remove it`;
+    default:
+      return `${dir} cannot be written (${code ?? (e as Error)?.message ?? e}): check that the folder exists and can be written`;
+  }
 }
 
 async function writeDurably(path: string, data: string | Buffer): Promise<void> {
@@ -103,6 +129,37 @@ export function overSeed(loaded: unknown, seed: unknown, path = 'state'): any {
   return out;
 }
 
+/** A path into the state as the start's messages name it: `files "a.png"`, `im.media "x.jpg"`. */
+function lostHolders(root: unknown): string[] {
+  const named: string[] = [];
+  const holds = (v: unknown, depth: number): boolean => {
+    if (v === LOST) return true;
+    if (v === null || typeof v !== 'object' || depth > 64 || Buffer.isBuffer(v)) return false;
+    if (v instanceof Map) return [...v.values()].some((x) => holds(x, depth + 1));
+    if (v instanceof Set) return [...v].some((x) => holds(x, depth + 1));
+    return Object.values(v).some((x) => holds(x, depth + 1));
+  };
+  // a record holding lost bytes is left out of the collection it is in; lost bytes anywhere else read as none
+  const prune = (v: unknown, path: string, depth: number): unknown => {
+    if (v === LOST) return Buffer.alloc(0);
+    if (v === null || typeof v !== 'object' || depth > 64 || Buffer.isBuffer(v)) return v;
+    if (v instanceof Map) {
+      for (const [k, x] of [...v]) {
+        if (!holds(x, depth + 1)) continue;
+        v.delete(k);
+        named.push(`${path} ${JSON.stringify(k)}`);
+      }
+      return v;
+    }
+    if (v instanceof Set) return v;
+    const o = v as Record<string, unknown>;
+    for (const [k, x] of Object.entries(o)) o[k] = prune(x, path ? `${path}.${k}` : k, depth + 1);
+    return o;
+  };
+  prune(root, '', 0);
+  return named;
+}
+
 export class DataFolder {
   private generation = 0;
   private lastJson = '';
@@ -112,8 +169,10 @@ export class DataFolder {
   /** `state.json` holds the snapshot last read or written (else it is torn, stale or missing) */
   private mainIsGood = false;
   private onDisk = new Set<string>();
-  /** how long the last snapshot took to make (it holds the process meanwhile) */
-  encodeMs = 0;
+  /** the last state kept (on disk, or the seed before the first write): what a failed write goes back to */
+  private kept?: { json: string; blobs: Map<string, Buffer> };
+  /** what the last load found worth telling: the snapshot read, what was set aside or is missing */
+  notes: string[] = [];
 
   constructor(readonly dir: string) {}
 
@@ -123,11 +182,32 @@ export class DataFolder {
 
   /** Removes what earlier runs wrote. */
   async clear(): Promise<void> {
-    for (const name of [MAIN, TMP, PREV]) await fs.rm(this.path(name), { force: true });
-    await fs.rm(this.path(BLOBS), { recursive: true, force: true });
+    try {
+      for (const name of [MAIN, TMP, PREV]) await fs.rm(this.path(name), { force: true });
+      await fs.rm(this.path(BLOBS), { recursive: true, force: true });
+    } catch (e) {
+      throw new DataFolderError(whatIsWrong(this.dir, e));
+    }
   }
 
-  private async read(file: string): Promise<Snapshot | undefined> {
+  private readBlob(hash: string, lost: Map<string, string>): Buffer {
+    let data: Buffer;
+    try {
+      data = readFileSync(this.path(BLOBS, hash));
+    } catch (e) {
+      if (errno(e) !== 'ENOENT') throw e;
+      lost.set(hash, 'is missing');
+      return LOST;
+    }
+    // bytes that no longer match their name are damaged
+    if (createHash('sha256').update(data).digest('hex') !== hash) {
+      lost.set(hash, 'is damaged');
+      return LOST;
+    }
+    return data;
+  }
+
+  private async read(file: string, lost: Map<string, string>): Promise<Snapshot | undefined> {
     let raw: string;
     try {
       raw = await fs.readFile(this.path(file), 'utf8');
@@ -142,72 +222,119 @@ export class DataFolder {
     const m = new RegExp(`^${MAGIC} ${FORMAT} (\\d{1,15}) `).exec(head);
     // a torn write fails the length or the checksum
     if (!m || head !== headerLine(Number(m[1]), json)) return undefined;
-    const refs = new Set<string>();
+    const blobs = new Map<string, Buffer>();
     let value: unknown;
     try {
       value = decode(json, (hash) => {
         if (!/^[0-9a-f]{64}$/.test(hash)) throw new SnapshotError('bad blob name');
-        refs.add(hash);
-        try {
-          return readFileSync(this.path(BLOBS, hash));
-        } catch (e) {
-          if (errno(e) === 'ENOENT') throw new SnapshotError(`blob ${hash} missing`);
-          throw e;
-        }
+        let data = blobs.get(hash);
+        if (!data) blobs.set(hash, (data = this.readBlob(hash, lost)));
+        return data;
       });
     } catch (e) {
       if (e instanceof SnapshotError || e instanceof SyntaxError) return undefined;
       throw e;
     }
-    return { file, generation: Number(m[1]), json, value: value as State, refs };
+    return { file, generation: Number(m[1]), json, value: value as State, blobs };
+  }
+
+  /** Makes the folder if needed; a file in its place or a folder that cannot be written stops the start. */
+  private async prepare(): Promise<void> {
+    try {
+      await fs.mkdir(this.path(BLOBS), { recursive: true });
+    } catch (e) {
+      throw new DataFolderError(whatIsWrong(this.dir, e));
+    }
+    for (const name of await fs.readdir(this.path(BLOBS))) {
+      if (/^[0-9a-f]{64}$/.test(name)) this.onDisk.add(name);
+      else if (name.endsWith('.tmp')) await fs.rm(this.path(BLOBS, name), { force: true }).catch(() => {});
+    }
   }
 
   /** The newest whole snapshot in the folder laid over the seed, or undefined when there is none. */
   async load(): Promise<State | undefined> {
-    await fs.mkdir(this.path(BLOBS), { recursive: true });
-    for (const name of await fs.readdir(this.path(BLOBS))) {
-      if (/^[0-9a-f]{64}$/.test(name)) this.onDisk.add(name);
-      else if (name.endsWith('.tmp')) await fs.rm(this.path(BLOBS, name), { force: true });
-    }
+    this.notes = [];
+    await this.prepare();
     const found: Snapshot[] = [];
+    const lost = new Map<string, Map<string, string>>();
     for (const file of [MAIN, TMP, PREV]) {
-      const snap = await this.read(file);
+      const missing = new Map<string, string>();
+      const snap = await this.read(file, missing);
       if (snap) found.push(snap);
+      lost.set(file, missing);
     }
     const best = found.sort((a, b) => b.generation - a.generation)[0];
+    // snapshot files that exist but are not whole are moved aside, never written over
+    const aside = await this.setAside(found.map((s) => s.file));
     if (!best) {
-      await this.keepUnreadable();
+      for (const [file, as] of aside) this.notes.push(`services: ${this.path(file)} could not be read; kept as ${as}; starting from the seed`);
       return undefined;
+    }
+    const lostHere = lost.get(best.file)!;
+    const holders = lostHere.size ? lostHolders(best.value) : [];
+    for (const hash of lostHere.keys()) {
+      this.onDisk.delete(hash);
+      best.blobs.delete(hash);
+      // a damaged blob goes aside, so the same bytes stored again are written anew
+      await fs.rename(this.path(BLOBS, hash), this.path(BLOBS, `${hash}.damaged`)).catch(() => {});
     }
     const value = overSeed(best.value, seedState()) as State;
     this.generation = best.generation;
-    this.mainIsGood = best.file === MAIN;
-    this.mainRefs = best.refs;
-    this.prevRefs = found.find((s) => s.file === PREV)?.refs ?? new Set();
-    // a snapshot read from elsewhere than state.json goes there at the first save
+    this.mainIsGood = best.file === MAIN && lostHere.size === 0;
+    this.mainRefs = new Set(best.blobs.keys());
+    this.prevRefs = new Set(found.find((s) => s.file === PREV)?.blobs.keys() ?? []);
+    // a snapshot read from elsewhere than state.json (or holding lost bytes) goes there at the first write
     this.lastJson = this.mainIsGood ? best.json : '';
+    this.kept = { json: best.json, blobs: best.blobs };
+    if (aside.size || lostHere.size || best.file !== MAIN) {
+      this.notes.push(`services: read ${this.path(best.file)} (snapshot ${best.generation})`);
+      for (const [file, as] of aside) this.notes.push(`services: ${this.path(file)} is damaged; set aside as ${as}`);
+      for (const [hash, how] of lostHere) {
+        this.notes.push(`services: ${this.path(BLOBS, hash)} ${how}; left out: ${holders.join(', ') || 'nothing'}`);
+      }
+      if (lostHere.size) {
+        // the lost records are out of the state already; what still refers to them by name answers as missing
+        this.kept = undefined;
+      }
+    }
     return value;
   }
 
-  /** Snapshot files that exist but cannot be read are moved aside, never overwritten. */
-  private async keepUnreadable(): Promise<void> {
+  /** Moves snapshot files that are there but not whole out of the way; answers what went where. */
+  private async setAside(whole: string[]): Promise<Map<string, string>> {
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const moved = new Map<string, string>();
     for (const file of [MAIN, PREV]) {
+      if (whole.includes(file)) continue;
+      const as = `${file}.unreadable-${stamp}`;
       try {
-        await fs.rename(this.path(file), this.path(`${file}.unreadable-${stamp}`));
-        console.warn(`services: ${this.path(file)} could not be read; kept as ${file}.unreadable-${stamp}`);
+        await fs.rename(this.path(file), this.path(as));
+        moved.set(file, as);
       } catch (e) {
-        if (errno(e) !== 'ENOENT') throw e;
+        if (errno(e) !== 'ENOENT') throw new DataFolderError(whatIsWrong(this.dir, e));
       }
     }
-    await fs.rm(this.path(TMP), { force: true });
+    if (!whole.includes(TMP)) await fs.rm(this.path(TMP), { force: true }).catch(() => {});
+    return moved;
+  }
+
+  /** The state a failed write goes back to, when nothing has been written yet. */
+  remember(s: State): void {
+    if (this.kept) return;
+    const { json, blobs } = encode(s);
+    this.kept = { json, blobs };
+  }
+
+  /** The last state kept, made anew (the one in memory may hold changes that could not be written). */
+  keptState(): State | undefined {
+    if (!this.kept) return undefined;
+    const { blobs } = this.kept;
+    return overSeed(decode(this.kept.json, (h) => blobs.get(h) ?? Buffer.alloc(0)), seedState()) as State;
   }
 
   /** Writes the state when it differs from the last snapshot; answers whether it wrote. */
   async save(s: State): Promise<boolean> {
-    const started = performance.now();
     const { json, blobs } = encode(s);
-    this.encodeMs = performance.now() - started;
     if (json === this.lastJson) return false;
     for (const [hash, data] of blobs) {
       if (this.onDisk.has(hash)) continue;
@@ -217,70 +344,96 @@ export class DataFolder {
       this.onDisk.add(hash);
     }
     const generation = this.generation + 1;
-    await writeDurably(this.path(TMP), `${headerLine(generation, json)}\n${json}`);
+    try {
+      await writeDurably(this.path(TMP), `${headerLine(generation, json)}\n${json}`);
+    } catch (e) {
+      await fs.rm(this.path(TMP), { force: true }).catch(() => {});
+      throw e;
+    }
     if (this.mainIsGood) {
       await fs.rename(this.path(MAIN), this.path(PREV));
       this.prevRefs = this.mainRefs;
+      this.mainIsGood = false;
     }
     await fs.rename(this.path(TMP), this.path(MAIN));
     await syncFolder(this.dir);
     this.generation = generation;
     this.lastJson = json;
+    this.kept = { json, blobs };
     this.mainIsGood = true;
     this.mainRefs = new Set(blobs.keys());
     for (const hash of [...this.onDisk]) {
       if (this.mainRefs.has(hash) || this.prevRefs.has(hash)) continue;
-      await fs.rm(this.path(BLOBS, hash), { force: true });
+      await fs.rm(this.path(BLOBS, hash), { force: true }).catch(() => {});
       this.onDisk.delete(hash);
     }
     return true;
   }
 }
 
-/** Writes the state soon after each change, one write at a time, and once more on close. */
+/**
+ * Group commit: `whenKept` callbacks run once a snapshot taken after they were given is on disk.
+ * One write at a time; everything given meanwhile shares the next write.
+ */
 export class Keeper {
-  private timer?: NodeJS.Timeout;
   private writing?: Promise<void>;
-  private again = false;
+  private waiting: KeptCallback[] = [];
+  private timer?: NodeJS.Timeout;
   private closed = false;
   private failing = false;
-  private delay = COALESCE_MS;
 
   constructor(private readonly folder: DataFolder) {}
 
-  /** Something may have changed: a write follows shortly unless the state is the same. */
+  readonly whenKept = (then: KeptCallback): void => {
+    this.waiting.push(then);
+    if (!this.writing) this.write();
+  };
+
+  /** Something may have changed that no reply waits for: it is written shortly. */
   readonly soon = (): void => {
     if (this.closed || this.timer) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.run();
-    }, this.delay);
+      this.whenKept(() => {});
+    }, COALESCE_MS);
   };
 
-  private run(): Promise<void> {
-    if (this.writing) {
-      this.again = true;
-      return this.writing;
-    }
+  private write(): void {
+    const waiters = this.waiting;
+    this.waiting = [];
+    // the snapshot is taken before the first await of save, so it holds every change made so far
     this.writing = this.folder.save(state()).then(
-      () => {
-        this.delay = Math.min(MAX_DELAY_MS, Math.max(COALESCE_MS, this.folder.encodeMs * COST_SHARE));
-        if (this.failing) console.warn(`services: ${this.folder.dir} is written again`);
-        this.failing = false;
+      (wrote) => {
+        // a state that had nothing new to write tells nothing of the folder
+        if (wrote && this.failing) {
+          console.warn(`services: ${this.folder.dir} is written again; changes are kept`);
+          this.failing = false;
+        }
+        for (const w of waiters) call(w);
       },
-      (e: Error) => {
-        // the next change tries again; the folder keeps its last whole snapshot meanwhile
-        if (!this.failing) console.error(`services: could not write ${this.folder.dir}:`, e.message);
-        this.failing = true;
-      },
+      (e: unknown) => this.failed(e, waiters),
     ).finally(() => {
       this.writing = undefined;
-      if (this.again) {
-        this.again = false;
-        this.soon();
-      }
+      if (this.waiting.length) this.write();
     });
-    return this.writing;
+  }
+
+  /**
+   * A write that failed: the changes it held are undone and everyone waiting is refused, so no
+   * reply says done for what the folder does not hold. The next change tries again.
+   */
+  private failed(e: unknown, waiters: KeptCallback[]): void {
+    if (!this.failing) {
+      const why = e instanceof SnapshotError ? `a change cannot be kept (${e.message})` : whatIsWrong(this.folder.dir, e);
+      console.error(`services: ${why}; changes are refused until it can be written again`);
+    }
+    this.failing = true;
+    const refused = [...waiters, ...this.waiting];
+    this.waiting = [];
+    const back = this.folder.keptState();
+    if (back) restoreState(back);
+    const err = e instanceof Error ? e : new Error(String(e));
+    for (const w of refused) call(w, err);
   }
 
   /** Writes what is pending and stops. */
@@ -288,13 +441,62 @@ export class Keeper {
     this.closed = true;
     clearTimeout(this.timer);
     this.timer = undefined;
-    await this.writing;
-    await this.run();
+    await new Promise<void>((done) => this.whenKept(() => done()));
   }
+}
+
+function call(w: KeptCallback, failure?: Error): void {
+  try {
+    w(failure);
+  } catch (e) {
+    console.error('services: a reply after a write failed:', (e as Error)?.message ?? e);
+  }
+}
+
+/** The reply goes out once its change is kept; a change that cannot be kept is answered 500. */
+function holdReply(res: http.ServerResponse): void {
+  const writeHead = res.writeHead.bind(res);
+  const write = res.write.bind(res);
+  const end = res.end.bind(res);
+  const calls: Array<() => void> = [];
+  let ended = false;
+  res.writeHead = ((...args: Parameters<typeof writeHead>) => {
+    if (!ended) calls.push(() => writeHead(...args));
+    return res;
+  }) as typeof res.writeHead;
+  res.write = ((...args: Parameters<typeof write>) => {
+    if (!ended) calls.push(() => write(...args));
+    return true;
+  }) as typeof res.write;
+  res.end = ((...args: Parameters<typeof end>) => {
+    if (ended) return res;
+    ended = true;
+    calls.push(() => end(...args));
+    activeKeeper(res)((failure) => {
+      res.writeHead = writeHead;
+      res.write = write;
+      res.end = end;
+      if (res.destroyed) return;
+      if (!failure) {
+        for (const c of calls) c();
+        return;
+      }
+      const text = JSON.stringify({ code: 0, msg: '服务器无法保存数据', error: 'the services cannot keep data now' });
+      writeHead(500, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
+      end(text);
+    });
+    return res;
+  }) as typeof res.end;
 }
 
 // One state per process, so one data folder at a time.
 let active: { keeper: Keeper; server: http.Server } | undefined;
+
+/** The keeper of the start the reply belongs to; once that start has closed, the reply goes at once. */
+function activeKeeper(res: http.ServerResponse): (then: KeptCallback) => void {
+  const server = (res.socket as { server?: http.Server } | null)?.server;
+  return active && (!server || active.server === server) ? active.keeper.whenKept : (then) => then();
+}
 
 startHooks.push(async (opts, server) => {
   if (!opts.dataDir) {
@@ -306,23 +508,44 @@ startHooks.push(async (opts, server) => {
   if (opts.test && dir === PROJECT_DATA_DIR) throw new DataFolderError('test mode never uses the project data folder');
   if (active) throw new DataFolderError('another start of this process keeps its data already');
   const folder = new DataFolder(dir);
+  try {
+    const st = await fs.stat(dir);
+    if (!st.isDirectory()) throw new DataFolderError(`${dir} is a file, not a folder: move it away or remove it, and start again`);
+  } catch (e) {
+    if (e instanceof DataFolderError) throw e;
+    if (errno(e) !== 'ENOENT') throw new DataFolderError(whatIsWrong(dir, e));
+  }
   if (opts.fresh) await folder.clear();
-  const loaded = await folder.load();
+  let loaded: State | undefined;
+  try {
+    loaded = await folder.load();
+  } catch (e) {
+    if (e instanceof DataFolderError || !errno(e)) throw e;
+    throw new DataFolderError(whatIsWrong(dir, e));
+  }
+  for (const line of folder.notes) console.warn(line);
   if (loaded) restoreState(loaded);
   else resetState();
   const keeper = new Keeper(folder);
   active = { keeper, server };
-  // Every change comes from a service request or a socket frame (or the seeding at listening);
-  // one made outside them is written with the next one, or at close.
+  setKeptBarrier(keeper.whenKept);
+  // every request that may change something (all but GET and HEAD) answers once its change is kept
+  server.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') holdReply(res);
+  });
+  // a GET may draw a file into the state (a QR card); it is written soon, no reply waits for it
   server.on(SERVED, keeper.soon);
-  // Upgrade handlers take the socket over before this runs, so listening here takes no data from them.
-  server.on('upgrade', (_req, socket) => socket.on('data', keeper.soon));
-  server.on('listening', keeper.soon);
+  // listening seeds what depends on the address; a failed first write goes back to that
+  server.on('listening', () => {
+    folder.remember(state());
+    keeper.soon();
+  });
 });
 
 closeHooks.push(async (server) => {
   if (active?.server !== server) return;
   const { keeper } = active;
   active = undefined;
+  setKeptBarrier(undefined);
   await keeper.close();
 });
