@@ -6,9 +6,13 @@
 // leaves a whole snapshot behind; each one starts with a line naming its length and checksum,
 // so a torn or stray file is known as such and the newest whole one is read instead.
 //
-// Replies wait for the snapshot that holds their change (group commit): a reply that says
-// "done" is on disk before it leaves, and every request that arrives while one snapshot is
-// being written shares the next one.
+// Replies wait until their change is on disk (group commit): a reply that says "done" leaves
+// once the write holding its change is flushed, and every request that arrives during one write
+// shares the next. A write appends the changes since the last one to `state.journal` (the
+// operations between the state as the folder holds it and the state now, server/journal.ts);
+// once the journal outgrows the snapshot, the whole state is written as the next snapshot and
+// the journal starts again. At start the newest whole snapshot is read and its journal's whole
+// records are applied to it.
 import { promises as fs, readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +20,7 @@ import { join, resolve } from 'node:path';
 import type http from 'node:http';
 import { closeHooks, startHooks, SERVED } from './index';
 import { encode, decode, SnapshotError } from './snapshot';
+import { applyOps, changesOf, cloneTree } from './journal';
 import { restoreState, resetState, seedState, state, stateRestored, type State } from './state';
 import { setKeptBarrier, type KeptCallback } from './kept';
 
@@ -25,6 +30,10 @@ export const PROJECT_DATA_DIR = resolve(fileURLToPath(new URL('.', import.meta.u
 const MAIN = 'state.json';
 const TMP = 'state.json.tmp';
 const PREV = 'state.prev.json';
+const JOURNAL = 'state.journal';
+const JOURNAL_MAGIC = 'qel-services-journal';
+/** the journal is folded into a snapshot once it is larger than the snapshot, and than this */
+const MIN_FOLD_BYTES = 1 << 20;
 const BLOBS = 'blobs';
 const MAGIC = 'qel-services-state';
 const FORMAT = 1;
@@ -48,6 +57,21 @@ const LOST = Buffer.alloc(0);
 function headerLine(generation: number, json: string): string {
   const sum = createHash('sha256').update(json).digest('hex');
   return `${MAGIC} ${FORMAT} ${generation} ${Buffer.byteLength(json)} ${sum}`;
+}
+
+function journalHeader(generation: number, payload: string): string {
+  const sum = createHash('sha256').update(payload).digest('hex');
+  return `${JOURNAL_MAGIC} ${FORMAT} ${generation} ${Buffer.byteLength(payload)} ${sum}`;
+}
+
+async function appendDurably(path: string, data: string): Promise<void> {
+  const fh = await fs.open(path, 'a');
+  try {
+    await fh.writeFile(data);
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
 }
 
 function errno(e: unknown): string | undefined {
@@ -169,12 +193,23 @@ export class DataFolder {
   /** `state.json` holds the snapshot last read or written (else it is torn, stale or missing) */
   private mainIsGood = false;
   private onDisk = new Set<string>();
-  /** the last state kept (on disk, or the seed before the first write): what a failed write goes back to */
-  private kept?: { json: string; blobs: Map<string, Buffer> };
+  /**
+   * A copy of the state as the folder holds it (snapshot and journal); before the first write,
+   * the state the start began with. Writes append the changes from it; a failed write goes back to it.
+   */
+  private shadow?: State;
+  /** the next write is a whole snapshot (nothing written yet, or the snapshot read is not `state.json`) */
+  private needSnapshot = true;
+  /** bytes of whole records in the journal, all based on the snapshot of `generation` */
+  journalBytes = 0;
+  private foldAt: number;
   /** what the last load found worth telling: the snapshot read, what was set aside or is missing */
   notes: string[] = [];
 
-  constructor(readonly dir: string) {}
+  /** `minFold`: the journal is never folded before it holds this many bytes */
+  constructor(readonly dir: string, private readonly minFold = MIN_FOLD_BYTES) {
+    this.foldAt = minFold;
+  }
 
   private path(...names: string[]): string {
     return join(this.dir, ...names);
@@ -183,7 +218,7 @@ export class DataFolder {
   /** Removes what earlier runs wrote. */
   async clear(): Promise<void> {
     try {
-      for (const name of [MAIN, TMP, PREV]) await fs.rm(this.path(name), { force: true });
+      for (const name of [MAIN, TMP, PREV, JOURNAL]) await fs.rm(this.path(name), { force: true });
       await fs.rm(this.path(BLOBS), { recursive: true, force: true });
     } catch (e) {
       throw new DataFolderError(whatIsWrong(this.dir, e));
@@ -271,6 +306,7 @@ export class DataFolder {
       return undefined;
     }
     const lostHere = lost.get(best.file)!;
+    const replayed = await this.replayJournal(best, lostHere);
     const holders = lostHere.size ? lostHolders(best.value) : [];
     for (const hash of lostHere.keys()) {
       this.onDisk.delete(hash);
@@ -284,20 +320,67 @@ export class DataFolder {
     this.mainRefs = new Set(best.blobs.keys());
     this.prevRefs = new Set(found.find((s) => s.file === PREV)?.blobs.keys() ?? []);
     // a snapshot read from elsewhere than state.json (or holding lost bytes) goes there at the first write
-    this.lastJson = this.mainIsGood ? best.json : '';
-    this.kept = { json: best.json, blobs: best.blobs };
-    if (aside.size || lostHere.size || best.file !== MAIN) {
-      this.notes.push(`services: read ${this.path(best.file)} (snapshot ${best.generation})`);
+    this.lastJson = this.mainIsGood && !replayed.records ? best.json : '';
+    this.needSnapshot = !this.mainIsGood;
+    this.journalBytes = this.needSnapshot ? 0 : replayed.bytes;
+    this.foldAt = Math.max(this.minFold, Buffer.byteLength(best.json));
+    this.shadow = cloneTree(value);
+    if (aside.size || lostHere.size || best.file !== MAIN || replayed.note) {
+      const changes = replayed.records ? ` and ${replayed.records} records of ${this.path(JOURNAL)}` : '';
+      this.notes.push(`services: read ${this.path(best.file)} (snapshot ${best.generation})${changes}`);
+      if (replayed.note) this.notes.push(replayed.note);
       for (const [file, as] of aside) this.notes.push(`services: ${this.path(file)} is damaged; set aside as ${as}`);
       for (const [hash, how] of lostHere) {
         this.notes.push(`services: ${this.path(BLOBS, hash)} ${how}; left out: ${holders.join(', ') || 'nothing'}`);
       }
-      if (lostHere.size) {
-        // the lost records are out of the state already; what still refers to them by name answers as missing
-        this.kept = undefined;
-      }
     }
     return value;
+  }
+
+  /**
+   * Applies the whole records of the journal written on top of `snap`; a torn last record (a
+   * crash during its write, so never answered) is cut off. Answers how much was applied.
+   */
+  private async replayJournal(snap: Snapshot, lost: Map<string, string>): Promise<{ records: number; bytes: number; note?: string }> {
+    let raw: Buffer;
+    try {
+      raw = await fs.readFile(this.path(JOURNAL));
+    } catch (e) {
+      if (errno(e) === 'ENOENT') return { records: 0, bytes: 0 };
+      throw e;
+    }
+    let at = 0;
+    let records = 0;
+    let note: string | undefined;
+    const blob = (hash: string) => {
+      if (!/^[0-9a-f]{64}$/.test(hash)) throw new SnapshotError('bad blob name');
+      let data = snap.blobs.get(hash);
+      if (!data) snap.blobs.set(hash, (data = this.readBlob(hash, lost)));
+      return data;
+    };
+    while (at < raw.length) {
+      const nl = raw.indexOf(0x0a, at);
+      if (nl < 0) break;
+      const head = raw.subarray(at, nl).toString('utf8');
+      const m = new RegExp(`^${JOURNAL_MAGIC} ${FORMAT} (\\d{1,15}) (\\d{1,15}) [0-9a-f]{64}$`).exec(head);
+      // records written on top of another snapshot are in the newer snapshot already, or not ours to apply
+      if (!m || Number(m[1]) !== snap.generation) break;
+      const end = nl + 1 + Number(m[2]);
+      if (end + 1 > raw.length || raw[end] !== 0x0a) break;
+      const payload = raw.subarray(nl + 1, end).toString('utf8');
+      if (head !== journalHeader(snap.generation, payload)) break;
+      try {
+        applyOps(snap.value, JSON.parse(payload), blob);
+      } catch (e) {
+        if (!(e instanceof SnapshotError || e instanceof SyntaxError)) throw e;
+        note = `services: record ${records + 1} of ${this.path(JOURNAL)} cannot be applied (${e.message}); it and what follows are left out`;
+        break;
+      }
+      records++;
+      at = end + 1;
+    }
+    if (at < raw.length) await fs.truncate(this.path(JOURNAL), at).catch(() => {});
+    return { records, bytes: at, note };
   }
 
   /** Moves snapshot files that are there but not whole out of the way; answers what went where. */
@@ -320,22 +403,15 @@ export class DataFolder {
 
   /** The state a failed write goes back to, when nothing has been written yet. */
   remember(s: State): void {
-    if (this.kept) return;
-    const { json, blobs } = encode(s);
-    this.kept = { json, blobs };
+    this.shadow ??= cloneTree(s);
   }
 
   /** The last state kept, made anew (the one in memory may hold changes that could not be written). */
   keptState(): State | undefined {
-    if (!this.kept) return undefined;
-    const { blobs } = this.kept;
-    return overSeed(decode(this.kept.json, (h) => blobs.get(h) ?? Buffer.alloc(0)), seedState()) as State;
+    return this.shadow && cloneTree(this.shadow);
   }
 
-  /** Writes the state when it differs from the last snapshot; answers whether it wrote. */
-  async save(s: State): Promise<boolean> {
-    const { json, blobs } = encode(s);
-    if (json === this.lastJson) return false;
+  private async writeBlobs(blobs: Map<string, Buffer>): Promise<void> {
     for (const [hash, data] of blobs) {
       if (this.onDisk.has(hash)) continue;
       const tmp = this.path(BLOBS, `${hash}.tmp`);
@@ -343,6 +419,39 @@ export class DataFolder {
       await fs.rename(tmp, this.path(BLOBS, hash));
       this.onDisk.add(hash);
     }
+  }
+
+  /**
+   * Writes what changed since the last write: a journal record, or a whole snapshot when the
+   * journal has grown past it (or nothing is written yet). Answers whether it wrote.
+   */
+  async commit(s: State): Promise<boolean> {
+    if (this.needSnapshot || !this.shadow || this.journalBytes >= this.foldAt) return this.save(s);
+    const changes = changesOf(this.shadow, s);
+    if (!changes.ops.length) return false;
+    await this.writeBlobs(changes.blobs);
+    const payload = `[${changes.ops.join(',')}]`;
+    const record = `${journalHeader(this.generation, payload)}\n${payload}\n`;
+    try {
+      await appendDurably(this.path(JOURNAL), record);
+      if (this.journalBytes === 0) await syncFolder(this.dir);
+    } catch (e) {
+      // a record written in part would hide the ones after it: cut it off, or start anew with a snapshot
+      await fs.truncate(this.path(JOURNAL), this.journalBytes).catch(() => { this.needSnapshot = true; });
+      throw e;
+    }
+    for (const patch of changes.patches) patch();
+    this.journalBytes += Buffer.byteLength(record);
+    return true;
+  }
+
+  /** Writes the state as a whole snapshot when it differs from what the folder holds; answers whether it wrote. */
+  async save(s: State): Promise<boolean> {
+    const { json, blobs } = encode(s);
+    if (json === this.lastJson && this.journalBytes === 0) return false;
+    // the copy is taken with the snapshot, before anything can change the state again
+    const image = cloneTree(s);
+    await this.writeBlobs(blobs);
     const generation = this.generation + 1;
     try {
       await writeDurably(this.path(TMP), `${headerLine(generation, json)}\n${json}`);
@@ -359,7 +468,12 @@ export class DataFolder {
     await syncFolder(this.dir);
     this.generation = generation;
     this.lastJson = json;
-    this.kept = { json, blobs };
+    this.shadow = image;
+    this.needSnapshot = false;
+    // the journal's records are all in the new snapshot (a stale one left by a crash is passed over)
+    this.journalBytes = 0;
+    await fs.truncate(this.path(JOURNAL), 0).catch(() => {});
+    this.foldAt = Math.max(this.minFold, Buffer.byteLength(json));
     this.mainIsGood = true;
     this.mainRefs = new Set(blobs.keys());
     for (const hash of [...this.onDisk]) {
@@ -402,7 +516,7 @@ export class Keeper {
     const waiters = this.waiting;
     this.waiting = [];
     // the snapshot is taken before the first await of save, so it holds every change made so far
-    this.writing = this.folder.save(state()).then(
+    this.writing = this.folder.commit(state()).then(
       (wrote) => {
         // a state that had nothing new to write tells nothing of the folder
         if (wrote && this.failing) {
@@ -442,6 +556,8 @@ export class Keeper {
     clearTimeout(this.timer);
     this.timer = undefined;
     await new Promise<void>((done) => this.whenKept(() => done()));
+    // the next start reads one snapshot; should this fail, the journal holds everything still
+    if (this.folder.journalBytes > 0) await this.folder.save(state()).catch(() => {});
   }
 }
 
@@ -534,7 +650,9 @@ startHooks.push(async (opts, server) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') holdReply(res);
   });
   // a GET may draw a file into the state (a QR card); it is written soon, no reply waits for it
-  server.on(SERVED, keeper.soon);
+  server.on(SERVED, (req: http.IncomingMessage) => {
+    if (req.method === 'GET' || req.method === 'HEAD') keeper.soon();
+  });
   // listening seeds what depends on the address; a failed first write goes back to that
   server.on('listening', () => {
     folder.remember(state());

@@ -2,7 +2,7 @@
 // The services' data over restarts: the snapshot format, a data folder after crashes at
 // every step of a write, and the services started again on their folder.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync, unlinkSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode, encode, SnapshotError } from '../../../server/snapshot';
@@ -89,6 +89,8 @@ function variant(nickname: string, file = `${nickname}.png`): State {
 }
 
 const nickname = (s: State | undefined) => s?.users.get(1001)?.user_nickname;
+/** What the folder holds as text: the snapshot and the journal of changes written since. */
+const keptText = () => ['state.json', 'state.journal'].map((f) => (existsSync(join(dir, f)) ? readFileSync(join(dir, f), 'utf8') : '')).join('\n');
 const files = () => readdirSync(dir).sort();
 
 async function twoSaves(): Promise<void> {
@@ -308,7 +310,7 @@ describe('the services on a data folder', () => {
     const s = await startTestServices(true, { dataDir: dir });
     try {
       const { token } = await s.login('13800000002');
-      await expect.poll(() => existsSync(join(dir, 'state.json')) && readFileSync(join(dir, 'state.json'), 'utf8').includes(token)).toBe(true);
+      await expect.poll(() => keptText().includes(token)).toBe(true);
     } finally {
       await s.close();
     }
@@ -317,7 +319,7 @@ describe('the services on a data folder', () => {
   it('answer a change only once it is on disk, over HTTP and over the IM socket', async () => {
     const s = await startTestServices(true, { dataDir: dir });
     try {
-      const kept = () => readFileSync(join(dir, 'state.json'), 'utf8');
+      const kept = keptText;
       const { token, info } = await s.login('13800000001');
       expect(kept()).toContain(token);
       expect((await s.post('/User/updateNickname', { nickname: '落盘了' }, token)).code).toBe(1);
@@ -352,19 +354,21 @@ describe('the services on a data folder', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'MI-Token': token },
         body: `nickname=${encodeURIComponent(nickname)}`,
       });
-      // a folder in the place of the file a snapshot is written to: every write fails
-      mkdirSync(join(dir, 'state.json.tmp'));
+      // the disk is full: every write fails
+      const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      const failing = vi.spyOn(DataFolder.prototype, 'commit').mockRejectedValue(full);
       expect((await rename('写不进去')).status).toBe(500);
       expect((await rename('还是写不进去')).status).toBe(500);
       expect(errors).toHaveBeenCalledTimes(1);
-      expect(String(errors.mock.calls[0][0])).toMatch(new RegExp(`^services: ${dir}.*changes are refused until it can be written again$`));
-      // nothing refused took effect, and reading still works
+      expect(errors).toHaveBeenCalledWith(`services: the disk holding ${dir} is full (ENOSPC): free some space; changes are refused until it can be written again`);
+      failing.mockRestore();
+      // nothing refused took effect
       expect((await s.post('/User/getUserInfo', {}, token)).data.user.user_nickname).toBe('陈表匠');
+      expect(keptText()).not.toContain('写不进去');
 
-      rmSync(join(dir, 'state.json.tmp'), { recursive: true });
       expect((await rename('又能写了')).status).toBe(200);
       expect(warnings).toHaveBeenCalledWith(`services: ${dir} is written again; changes are kept`);
-      expect(readFileSync(join(dir, 'state.json'), 'utf8')).toContain('又能写了');
+      expect(keptText()).toContain('又能写了');
     } finally {
       await s.close();
     }
