@@ -95,8 +95,11 @@ const WHOLE_LIST_SHARE = 4;
  */
 function sync(old: unknown, cur: unknown, w: Where | undefined, out: Changes): { v: unknown } | undefined {
   if (old === cur) return undefined;
-  const ko = kind(old);
-  const kc = kind(cur);
+  // records are most of the state: known without the chain of kind checks
+  const isRecord = typeof cur === 'object' && cur !== null && typeof old === 'object' && old !== null
+    && Object.getPrototypeOf(cur) === Object.prototype && Object.getPrototypeOf(old) === Object.prototype;
+  const ko = isRecord ? 'record' : kind(old);
+  const kc = isRecord ? 'record' : kind(cur);
   if (ko !== kc || kc === 'plain' || kc === 'bytes' || kc === 'other') {
     if (kc === 'plain' && ko === 'plain' && Object.is(old, cur)) return undefined;
     out.set(w, cur);

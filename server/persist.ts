@@ -278,7 +278,16 @@ export class DataFolder {
     try {
       await fs.mkdir(this.path(BLOBS), { recursive: true });
     } catch (e) {
-      throw new DataFolderError(whatIsWrong(this.dir, e));
+      // a recursive make answers ENOENT for a read-only folder: one step at a time tells the cause
+      let cause = e;
+      for (const step of [this.dir, this.path(BLOBS)]) {
+        const code = await fs.mkdir(step).then(() => undefined, (f: unknown) => f);
+        if (code && errno(code) !== 'EEXIST' && errno(code) !== 'ENOENT') {
+          cause = code;
+          break;
+        }
+      }
+      throw new DataFolderError(whatIsWrong(this.dir, cause));
     }
     for (const name of await fs.readdir(this.path(BLOBS))) {
       if (/^[0-9a-f]{64}$/.test(name)) this.onDisk.add(name);
