@@ -373,7 +373,12 @@ export class DataFolder {
       const head = raw.subarray(at, nl).toString('utf8');
       const m = new RegExp(`^${JOURNAL_MAGIC} ${FORMAT} (\\d{1,15}) (\\d{1,15}) [0-9a-f]{64}$`).exec(head);
       // records written on top of another snapshot are in the newer snapshot already, or not ours to apply
-      if (!m || Number(m[1]) !== snap.generation) break;
+      if (!m) break;
+      if (Number(m[1]) !== snap.generation) {
+        // on top of the damaged newest snapshot: they cannot be applied to the older one read instead
+        if (snap.file === PREV) note = `services: ${this.path(JOURNAL)} holds changes to a snapshot that could not be read; they are left out`;
+        break;
+      }
       const end = nl + 1 + Number(m[2]);
       if (end + 1 > raw.length || raw[end] !== 0x0a) break;
       const payload = raw.subarray(nl + 1, end).toString('utf8');
@@ -388,7 +393,15 @@ export class DataFolder {
       records++;
       at = end + 1;
     }
-    if (at < raw.length) await fs.truncate(this.path(JOURNAL), at).catch(() => {});
+    if (at < raw.length) {
+      // what is left out is kept aside, unless it is only a torn last record
+      if (note) {
+        const as = `${JOURNAL}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+        await fs.copyFile(this.path(JOURNAL), this.path(as)).catch(() => {});
+        note += `; kept as ${as}`;
+      }
+      await fs.truncate(this.path(JOURNAL), at).catch(() => {});
+    }
     return { records, bytes: at, note };
   }
 

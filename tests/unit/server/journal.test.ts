@@ -2,7 +2,8 @@
 // Writes as journal records: the changes between the state the folder holds and the state now,
 // read back at the start on top of the snapshot.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, statSync, truncateSync, existsSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { applyOps, changesOf, cloneTree } from '../../../server/journal';
@@ -123,6 +124,27 @@ describe('a data folder with a journal', () => {
     expect(statSync(journal()).size).toBe(whole);
     await renamed(again, back, '接着');
     expect((await new DataFolder(dir).load())!.users.get(1001)!.user_nickname).toBe('接着');
+  });
+
+  it('sets aside records it cannot apply, with what follows them, and says so', async () => {
+    const folder = new DataFolder(dir);
+    await folder.load();
+    const s = cloneTree(seed);
+    await folder.commit(s);
+    await renamed(folder, s, '用得上');
+    // a whole record whose change leads nowhere in the snapshot
+    const payload = '[["s",["users",{"m":4242},"user_nickname"],"无处"]]';
+    const sum = createHash('sha256').update(payload).digest('hex');
+    appendFileSync(journal(), `qel-services-journal 1 1 ${Buffer.byteLength(payload)} ${sum}\n${payload}\n`);
+    await renamed(folder, s, '在后面');
+
+    const again = new DataFolder(dir);
+    expect((await again.load())!.users.get(1001)!.user_nickname).toBe('用得上');
+    const aside = readdirSync(dir).find((f) => f.startsWith('state.journal.unreadable-'));
+    expect(again.notes).toContain(
+      `services: record 2 of ${journal()} cannot be applied (journal step {"m":4242} leads nowhere); it and what follows are left out; kept as ${aside}`,
+    );
+    expect(readFileSync(join(dir, aside!), 'utf8')).toContain('在后面');
   });
 
   it('folds the journal into the next snapshot once it has grown past it', async () => {
