@@ -513,6 +513,7 @@ export class DataFolder {
  */
 export class Keeper {
   private writing?: Promise<void>;
+  private starting?: NodeJS.Immediate;
   private waiting: KeptCallback[] = [];
   private timer?: NodeJS.Timeout;
   private closed = false;
@@ -522,7 +523,12 @@ export class Keeper {
 
   readonly whenKept = (then: KeptCallback): void => {
     this.waiting.push(then);
-    if (!this.writing) this.write();
+    if (this.writing || this.starting) return;
+    // what the handler still does after its reply is in this write too, and so is every reply of this turn
+    this.starting = setImmediate(() => {
+      this.starting = undefined;
+      if (!this.writing) this.write();
+    });
   };
 
   /** Something may have changed that no reply waits for: it is written shortly. */
