@@ -543,7 +543,7 @@ export class Keeper {
   private write(): void {
     const waiters = this.waiting;
     this.waiting = [];
-    // the snapshot is taken before the first await of save, so it holds every change made so far
+    // the changes are taken before the first await of commit, so the write holds every change made so far
     this.writing = this.folder.commit(state()).then(
       (wrote) => {
         // a state that had nothing new to write tells nothing of the folder
@@ -625,7 +625,7 @@ function holdReply(res: http.ServerResponse): void {
         for (const c of calls) c();
         return;
       }
-      const text = JSON.stringify({ code: 0, msg: '服务器无法保存数据', error: 'the services cannot keep data now' });
+      const text = JSON.stringify({ error: 'the services cannot keep data now' });
       writeHead(500, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
       end(text);
     });
