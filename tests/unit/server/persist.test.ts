@@ -316,7 +316,7 @@ describe('the services on a data folder', () => {
     }
   });
 
-  it('answer a change only once it is on disk, over HTTP and over the IM socket', async () => {
+  it('answer a change only once it is on disk, over HTTP, the IM socket and the push socket', async () => {
     const s = await startTestServices(true, { dataDir: dir });
     try {
       const kept = keptText;
@@ -338,6 +338,17 @@ describe('the services on a data folder', () => {
       expect(replies[1].ok).toBe(true);
       expect(kept()).toContain('确认即落盘');
       ws.close();
+
+      const device = new WebSocket(`${s.url.replace('http', 'ws')}/push`);
+      const frames: any[] = [];
+      device.onmessage = (e) => frames.push(JSON.parse(String(e.data)));
+      await new Promise((ok) => { device.onopen = ok; });
+      device.send(JSON.stringify({ type: 'hello', cid: CID }));
+      device.send(JSON.stringify({ type: 'bind', id: 1, alias: 'qel_1001' }));
+      await expect.poll(() => frames.some((f) => f.type === 'reply')).toBe(true);
+      expect(frames.find((f) => f.type === 'reply').result).toBe(1);
+      expect(kept()).toContain(CID);
+      device.close();
     } finally {
       await s.close();
     }
