@@ -97,7 +97,7 @@ function sync(old: unknown, cur: unknown, w: Where | undefined, out: Changes): {
   if (old === cur) return undefined;
   // records are most of the state: known without the chain of kind checks
   const isRecord = typeof cur === 'object' && cur !== null && typeof old === 'object' && old !== null
-    && Object.getPrototypeOf(cur) === Object.prototype && Object.getPrototypeOf(old) === Object.prototype;
+    && (cur as object).constructor === Object && (old as object).constructor === Object;
   const ko = isRecord ? 'record' : kind(old);
   const kc = isRecord ? 'record' : kind(cur);
   if (ko !== kc || kc === 'plain' || kc === 'bytes' || kc === 'other') {
@@ -114,24 +114,34 @@ function sync(old: unknown, cur: unknown, w: Where | undefined, out: Changes): {
       const o = old as Record<string, unknown>;
       const c = cur as Record<string, unknown>;
       // most fields are the same value: compared in the loop, no call and no path made for them
-      for (const k in o) {
-        if (o[k] !== undefined && (c[k] === undefined || !hasOwn(c, k))) {
-          out.del({ up: w, step: k });
-          out.patches.push(() => { delete o[k]; });
-        }
-      }
+      let kept = 0;
       for (const k in c) {
         const v = c[k];
-        if (v === undefined || v === o[k] || !hasOwn(c, k)) continue;
+        if (v === undefined) continue;
+        const was = o[k];
+        if (v === was) {
+          kept++;
+          continue;
+        }
         const at = { up: w, step: k };
-        if (!hasOwn(o, k) || o[k] === undefined) {
+        if (was === undefined || !hasOwn(o, k)) {
           out.set(at, v);
           const copy = cloneTree(v);
           out.patches.push(() => setOwn(o, k, copy));
           continue;
         }
-        const r = sync(o[k], v, at, out);
+        kept++;
+        const r = sync(was, v, at, out);
         if (r) out.patches.push(() => setOwn(o, k, r.v));
+      }
+      // fields gone from `cur` are looked for only when `old` has more than it kept
+      if (Object.keys(o).length > kept) {
+        for (const k of Object.keys(o)) {
+          if (o[k] !== undefined && (c[k] === undefined || !hasOwn(c, k))) {
+            out.del({ up: w, step: k });
+            out.patches.push(() => { delete o[k]; });
+          }
+        }
       }
       return undefined;
     }
