@@ -3,7 +3,7 @@
 // socket: after every restart each write that was answered with success is there.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -272,5 +272,19 @@ describe('npm start killed while clients write', () => {
     expect(Date.now() - asked).toBeLessThan(2000);
     expect(svc.child.exitCode).toBe(0);
     expect(readFileSync(join(dir, 'state.json'), 'utf8')).toContain(nickname);
+  }, 30_000);
+
+  it('says in one line what is wrong with a data folder that is a file, and stops', async () => {
+    const file = join(dir, 'not-a-folder');
+    writeFileSync(file, 'a file where the data folder belongs');
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(await freePort()), DATA_DIR: file };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.add(child);
+    let out = '';
+    child.stdout!.on('data', (d) => { out += d; });
+    child.stderr!.on('data', (d) => { out += d; });
+    const code = await new Promise<number | null>((ok) => child.once('exit', ok));
+    expect(code).toBe(1);
+    expect(out.trim().split('\n')).toEqual([`services: ${file} is a file, not a folder: move it away or remove it, and start again`]);
   }, 30_000);
 });

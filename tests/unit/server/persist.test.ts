@@ -404,6 +404,28 @@ describe('the services on a data folder', () => {
     expect(message).not.toContain('\n');
   });
 
+  it('serve every file but the one whose blob is gone, which answers 404', async () => {
+    let s = await startTestServices(true, { dataDir: dir });
+    const { data: up } = await s.post('/Publics/getQiniuToken', { password: setting('VITE_QINIU_TOKEN_PASSWORD') });
+    for (const key of ['gone.png', 'here.png']) {
+      const file = new Blob([`bytes of ${key}`]);
+      expect((await fetch(`${s.url}/qiniu/upload`, { method: 'POST', body: uploadForm({ token: up.token, key, file }) })).status).toBe(200);
+    }
+    await s.close();
+    const blob = readdirSync(join(dir, 'blobs')).find((b) => readFileSync(join(dir, 'blobs', b)).toString() === 'bytes of gone.png')!;
+    unlinkSync(join(dir, 'blobs', blob));
+    resetState();
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    s = await startTestServices(true, { dataDir: dir });
+    try {
+      expect(warnings).toHaveBeenCalledWith(`services: ${join(dir, 'blobs', blob)} is missing; left out: files "gone.png"`);
+      expect((await fetch(`${s.url}/qiniu/file/gone.png`)).status).toBe(404);
+      expect(await (await fetch(`${s.url}/qiniu/file/here.png`)).text()).toBe('bytes of here.png');
+    } finally {
+      await s.close();
+    }
+  });
+
   it('start from the seed when asked to', async () => {
     let s = await startTestServices(true, { dataDir: dir });
     const { token } = await s.login('13800000001');
