@@ -217,7 +217,9 @@ describe('npm start killed while clients write', () => {
         if (names.done >= 0 && now < names.done) lose(`nickname ${names.asked[names.done]} of ${mobile}`);
       }
 
-      // the IM clients' first sync after the restart brings every message answered done
+      // the IM clients' first sync after the restart brings every message answered done before it
+      // (one client may sync and send before the other has synced: those are not looked for yet)
+      const before = new Map(im.map((u) => [u.id, [...acked.messages.get(u.id)!]]));
       const last = run === KILLS;
       let synced = 0;
       const writers = [
@@ -229,7 +231,7 @@ describe('npm start killed while clients write', () => {
       await until('the IM clients to sync', () => synced === im.length || fault !== undefined);
       if (fault) throw fault;
       for (const u of im) {
-        for (const uid of acked.messages.get(u.id)!) if (!u.received.has(uid)) lose(`message ${uid} to ${u.id}`);
+        for (const uid of before.get(u.id)!) if (!u.received.has(uid)) lose(`message ${uid} to ${u.id}`);
       }
       if (last) {
         await Promise.all(writers);
