@@ -1,7 +1,8 @@
 // Keeps the services' state (server/state.ts) in a data folder over restarts.
 //
-// The folder holds `state.json` (the last snapshot), `state.prev.json` (the one before) and
-// `blobs/<sha-256>` (the bytes of files and media, written once each). A snapshot is written
+// The folder holds `state.json` (the last snapshot), `state.prev.json` (the one before),
+// `state.journal` (the changes since `state.json`) and `blobs/<sha-256>` (the bytes of files and
+// media, written once each). A snapshot is written
 // to `state.json.tmp`, flushed to disk and renamed over `state.json`, so a crash at any moment
 // leaves a whole snapshot behind; each one starts with a line naming its length and checksum,
 // so a torn or stray file is known as such and the newest whole one is read instead.
