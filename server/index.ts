@@ -49,7 +49,11 @@ export const closeHooks: Array<(server: http.Server) => void | Promise<void>> = 
 export async function startServices(opts: ServiceOptions = {}): Promise<RunningServices> {
   const host = opts.host ?? '127.0.0.1';
   const server = http.createServer();
+  // upgraded sockets (IM, push, Vite's) are no longer the server's connections, so close ends them itself
+  const upgraded = new Set<import('node:stream').Duplex>();
   server.on('upgrade', (req, socket, head) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
     try {
       for (const h of upgradeHandlers) if (h(req, socket, head)) return;
     } catch (e) {
@@ -115,6 +119,7 @@ export async function startServices(opts: ServiceOptions = {}): Promise<RunningS
       const closed = new Promise<void>((ok) => server.close(() => ok()));
       // requests still open (a held reply, a keep-alive socket) must not keep the close waiting
       server.closeAllConnections();
+      for (const socket of upgraded) socket.destroy();
       await closed;
       for (const hook of closeHooks) await hook(server);
     },

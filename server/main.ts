@@ -18,4 +18,4 @@ import './service/index';
 import './persist';
 export { startServices } from './index';
 export type { ServiceOptions, RunningServices } from './index';
-export { PROJECT_DATA_DIR } from './persist';
+export { PROJECT_DATA_DIR, DataFolderError } from './persist';

@@ -1,10 +1,19 @@
 // Keeps the services' state (server/state.ts) in a data folder over restarts.
 //
-// The folder holds `state.json` (the last snapshot), `state.prev.json` (the one before) and
-// `blobs/<sha-256>` (the bytes of files and media, written once each). A snapshot is written
+// The folder holds `state.json` (the last snapshot), `state.prev.json` (the one before),
+// `state.journal` (the changes since `state.json`) and `blobs/<sha-256>` (the bytes of files and
+// media, written once each). A snapshot is written
 // to `state.json.tmp`, flushed to disk and renamed over `state.json`, so a crash at any moment
 // leaves a whole snapshot behind; each one starts with a line naming its length and checksum,
 // so a torn or stray file is known as such and the newest whole one is read instead.
+//
+// Replies wait until their change is on disk (group commit): a reply that says "done" leaves
+// once the write holding its change is flushed, and every request that arrives during one write
+// shares the next. A write appends the changes since the last one to `state.journal` (the
+// operations between the state as the folder holds it and the state now, server/journal.ts);
+// once the journal outgrows the snapshot, the whole state is written as the next snapshot and
+// the journal starts again. At start the newest whole snapshot is read and its journal's whole
+// records are applied to it.
 import { promises as fs, readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +21,9 @@ import { join, resolve } from 'node:path';
 import type http from 'node:http';
 import { closeHooks, startHooks, SERVED } from './index';
 import { encode, decode, SnapshotError } from './snapshot';
+import { applyOps, changesOf, cloneTree } from './journal';
 import { restoreState, resetState, seedState, state, stateRestored, type State } from './state';
+import { setKeptBarrier, type KeptCallback } from './kept';
 
 /** The project's own data folder, used by `npm start` (git ignores it). */
 export const PROJECT_DATA_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '.data');
@@ -20,14 +31,15 @@ export const PROJECT_DATA_DIR = resolve(fileURLToPath(new URL('.', import.meta.u
 const MAIN = 'state.json';
 const TMP = 'state.json.tmp';
 const PREV = 'state.prev.json';
+const JOURNAL = 'state.journal';
+const JOURNAL_MAGIC = 'qel-services-journal';
+/** the journal is folded into a snapshot once it is larger than the snapshot, and than this */
+const MIN_FOLD_BYTES = 1 << 20;
 const BLOBS = 'blobs';
 const MAGIC = 'qel-services-state';
 const FORMAT = 1;
-/** changes close together are written once */
+/** changes no reply waits for (the seeding at listening, a file drawn on request) are written this soon */
 const COALESCE_MS = 25;
-/** a large state is written less often: making snapshots takes at most about a tenth of the time */
-const COST_SHARE = 10;
-const MAX_DELAY_MS = 5000;
 
 export class DataFolderError extends Error {}
 
@@ -36,16 +48,55 @@ interface Snapshot {
   generation: number;
   json: string;
   value: State;
-  refs: Set<string>;
+  /** the bytes it refers to, by hash; LOST for a blob file that is missing or damaged */
+  blobs: Map<string, Buffer>;
 }
+
+/** Stands in for the bytes of a blob that could not be read; what holds it is left out at load. */
+const LOST = Buffer.alloc(0);
 
 function headerLine(generation: number, json: string): string {
   const sum = createHash('sha256').update(json).digest('hex');
   return `${MAGIC} ${FORMAT} ${generation} ${Buffer.byteLength(json)} ${sum}`;
 }
 
+function journalHeader(generation: number, payload: string): string {
+  const sum = createHash('sha256').update(payload).digest('hex');
+  return `${JOURNAL_MAGIC} ${FORMAT} ${generation} ${Buffer.byteLength(payload)} ${sum}`;
+}
+
+async function appendDurably(path: string, data: string): Promise<void> {
+  const fh = await fs.open(path, 'a');
+  try {
+    await fh.writeFile(data);
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
 function errno(e: unknown): string | undefined {
   return (e as NodeJS.ErrnoException)?.code;
+}
+
+/** What is wrong with a folder that cannot be written, and how to mend it, in one line. */
+export function whatIsWrong(dir: string, e: unknown): string {
+  const code = errno(e);
+  switch (code) {
+    case 'EROFS':
+      return `${dir} is on a read-only file system (EROFS): make it writable, or start with another folder`;
+    case 'EACCES':
+    case 'EPERM':
+      return `${dir} may not be written (${code}): give this user write access (chmod -R u+w ${dir}), or remove it`;
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return `the disk holding ${dir} is full (${code}): free some space`;
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return `${dir} is not a folder (${code}): move that file away or remove it`;
+    default:
+      return `${dir} cannot be written (${code ?? (e as Error)?.message ?? e}): check that the folder exists and can be written`;
+  }
 }
 
 async function writeDurably(path: string, data: string | Buffer): Promise<void> {
@@ -103,6 +154,37 @@ export function overSeed(loaded: unknown, seed: unknown, path = 'state'): any {
   return out;
 }
 
+/** A path into the state as the start's messages name it: `files "a.png"`, `im.media "x.jpg"`. */
+function lostHolders(root: unknown): string[] {
+  const named: string[] = [];
+  const holds = (v: unknown, depth: number): boolean => {
+    if (v === LOST) return true;
+    if (v === null || typeof v !== 'object' || depth > 64 || Buffer.isBuffer(v)) return false;
+    if (v instanceof Map) return [...v.values()].some((x) => holds(x, depth + 1));
+    if (v instanceof Set) return [...v].some((x) => holds(x, depth + 1));
+    return Object.values(v).some((x) => holds(x, depth + 1));
+  };
+  // a record holding lost bytes is left out of the collection it is in; lost bytes anywhere else read as none
+  const prune = (v: unknown, path: string, depth: number): unknown => {
+    if (v === LOST) return Buffer.alloc(0);
+    if (v === null || typeof v !== 'object' || depth > 64 || Buffer.isBuffer(v)) return v;
+    if (v instanceof Map) {
+      for (const [k, x] of [...v]) {
+        if (!holds(x, depth + 1)) continue;
+        v.delete(k);
+        named.push(`${path} ${JSON.stringify(k)}`);
+      }
+      return v;
+    }
+    if (v instanceof Set) return v;
+    const o = v as Record<string, unknown>;
+    for (const [k, x] of Object.entries(o)) o[k] = prune(x, path ? `${path}.${k}` : k, depth + 1);
+    return o;
+  };
+  prune(root, '', 0);
+  return named;
+}
+
 export class DataFolder {
   private generation = 0;
   private lastJson = '';
@@ -112,10 +194,23 @@ export class DataFolder {
   /** `state.json` holds the snapshot last read or written (else it is torn, stale or missing) */
   private mainIsGood = false;
   private onDisk = new Set<string>();
-  /** how long the last snapshot took to make (it holds the process meanwhile) */
-  encodeMs = 0;
+  /**
+   * A copy of the state as the folder holds it (snapshot and journal); before the first write,
+   * the state the start began with. Writes append the changes from it; a failed write goes back to it.
+   */
+  private shadow?: State;
+  /** the next write is a whole snapshot (nothing written yet, or the snapshot read is not `state.json`) */
+  private needSnapshot = true;
+  /** bytes of whole records in the journal, all based on the snapshot of `generation` */
+  journalBytes = 0;
+  private foldAt: number;
+  /** what the last load found worth telling: the snapshot read, what was set aside or is missing */
+  notes: string[] = [];
 
-  constructor(readonly dir: string) {}
+  /** `minFold`: the journal is never folded before it holds this many bytes */
+  constructor(readonly dir: string, private readonly minFold = MIN_FOLD_BYTES) {
+    this.foldAt = minFold;
+  }
 
   private path(...names: string[]): string {
     return join(this.dir, ...names);
@@ -123,11 +218,32 @@ export class DataFolder {
 
   /** Removes what earlier runs wrote. */
   async clear(): Promise<void> {
-    for (const name of [MAIN, TMP, PREV]) await fs.rm(this.path(name), { force: true });
-    await fs.rm(this.path(BLOBS), { recursive: true, force: true });
+    try {
+      for (const name of [MAIN, TMP, PREV, JOURNAL]) await fs.rm(this.path(name), { force: true });
+      await fs.rm(this.path(BLOBS), { recursive: true, force: true });
+    } catch (e) {
+      throw new DataFolderError(whatIsWrong(this.dir, e));
+    }
   }
 
-  private async read(file: string): Promise<Snapshot | undefined> {
+  private readBlob(hash: string, lost: Map<string, string>): Buffer {
+    let data: Buffer;
+    try {
+      data = readFileSync(this.path(BLOBS, hash));
+    } catch (e) {
+      if (errno(e) !== 'ENOENT') throw e;
+      lost.set(hash, 'is missing');
+      return LOST;
+    }
+    // bytes that no longer match their name are damaged
+    if (createHash('sha256').update(data).digest('hex') !== hash) {
+      lost.set(hash, 'is damaged');
+      return LOST;
+    }
+    return data;
+  }
+
+  private async read(file: string, lost: Map<string, string>): Promise<Snapshot | undefined> {
     let raw: string;
     try {
       raw = await fs.readFile(this.path(file), 'utf8');
@@ -142,73 +258,183 @@ export class DataFolder {
     const m = new RegExp(`^${MAGIC} ${FORMAT} (\\d{1,15}) `).exec(head);
     // a torn write fails the length or the checksum
     if (!m || head !== headerLine(Number(m[1]), json)) return undefined;
-    const refs = new Set<string>();
+    const blobs = new Map<string, Buffer>();
     let value: unknown;
     try {
       value = decode(json, (hash) => {
         if (!/^[0-9a-f]{64}$/.test(hash)) throw new SnapshotError('bad blob name');
-        refs.add(hash);
-        try {
-          return readFileSync(this.path(BLOBS, hash));
-        } catch (e) {
-          if (errno(e) === 'ENOENT') throw new SnapshotError(`blob ${hash} missing`);
-          throw e;
-        }
+        let data = blobs.get(hash);
+        if (!data) blobs.set(hash, (data = this.readBlob(hash, lost)));
+        return data;
       });
     } catch (e) {
       if (e instanceof SnapshotError || e instanceof SyntaxError) return undefined;
       throw e;
     }
-    return { file, generation: Number(m[1]), json, value: value as State, refs };
+    return { file, generation: Number(m[1]), json, value: value as State, blobs };
+  }
+
+  /** Makes the folder if needed; a file in its place or a folder that cannot be written stops the start. */
+  private async prepare(): Promise<void> {
+    try {
+      await fs.mkdir(this.path(BLOBS), { recursive: true });
+    } catch (e) {
+      // a recursive make answers ENOENT for a read-only folder: one step at a time tells the cause
+      let cause = e;
+      for (const step of [this.dir, this.path(BLOBS)]) {
+        const code = await fs.mkdir(step).then(() => undefined, (f: unknown) => f);
+        if (code && errno(code) !== 'EEXIST' && errno(code) !== 'ENOENT') {
+          cause = code;
+          break;
+        }
+      }
+      throw new DataFolderError(whatIsWrong(this.dir, cause));
+    }
+    for (const name of await fs.readdir(this.path(BLOBS))) {
+      if (/^[0-9a-f]{64}$/.test(name)) this.onDisk.add(name);
+      else if (name.endsWith('.tmp')) await fs.rm(this.path(BLOBS, name), { force: true }).catch(() => {});
+    }
   }
 
   /** The newest whole snapshot in the folder laid over the seed, or undefined when there is none. */
   async load(): Promise<State | undefined> {
-    await fs.mkdir(this.path(BLOBS), { recursive: true });
-    for (const name of await fs.readdir(this.path(BLOBS))) {
-      if (/^[0-9a-f]{64}$/.test(name)) this.onDisk.add(name);
-      else if (name.endsWith('.tmp')) await fs.rm(this.path(BLOBS, name), { force: true });
-    }
+    this.notes = [];
+    await this.prepare();
     const found: Snapshot[] = [];
+    const lost = new Map<string, Map<string, string>>();
     for (const file of [MAIN, TMP, PREV]) {
-      const snap = await this.read(file);
+      const missing = new Map<string, string>();
+      const snap = await this.read(file, missing);
       if (snap) found.push(snap);
+      lost.set(file, missing);
     }
     const best = found.sort((a, b) => b.generation - a.generation)[0];
+    // snapshot files that exist but are not whole are moved aside, never written over
+    const aside = await this.setAside(found.map((s) => s.file));
     if (!best) {
-      await this.keepUnreadable();
+      for (const [file, as] of aside) this.notes.push(`services: ${this.path(file)} could not be read; kept as ${as}; starting from the seed`);
       return undefined;
+    }
+    const lostHere = lost.get(best.file)!;
+    const replayed = await this.replayJournal(best, lostHere);
+    const holders = lostHere.size ? lostHolders(best.value) : [];
+    for (const hash of lostHere.keys()) {
+      this.onDisk.delete(hash);
+      best.blobs.delete(hash);
+      // a damaged blob goes aside, so the same bytes stored again are written anew
+      await fs.rename(this.path(BLOBS, hash), this.path(BLOBS, `${hash}.damaged`)).catch(() => {});
     }
     const value = overSeed(best.value, seedState()) as State;
     this.generation = best.generation;
-    this.mainIsGood = best.file === MAIN;
-    this.mainRefs = best.refs;
-    this.prevRefs = found.find((s) => s.file === PREV)?.refs ?? new Set();
-    // a snapshot read from elsewhere than state.json goes there at the first save
-    this.lastJson = this.mainIsGood ? best.json : '';
+    this.mainIsGood = best.file === MAIN && lostHere.size === 0;
+    this.mainRefs = new Set(best.blobs.keys());
+    this.prevRefs = new Set(found.find((s) => s.file === PREV)?.blobs.keys() ?? []);
+    // a snapshot read from elsewhere than state.json (or holding lost bytes) goes there at the first write
+    this.lastJson = this.mainIsGood && !replayed.records ? best.json : '';
+    this.needSnapshot = !this.mainIsGood;
+    this.journalBytes = this.needSnapshot ? 0 : replayed.bytes;
+    this.foldAt = Math.max(this.minFold, Buffer.byteLength(best.json));
+    this.shadow = cloneTree(value);
+    if (aside.size || lostHere.size || best.file !== MAIN || replayed.note) {
+      const changes = replayed.records ? ` and ${replayed.records} records of ${this.path(JOURNAL)}` : '';
+      this.notes.push(`services: read ${this.path(best.file)} (snapshot ${best.generation})${changes}`);
+      if (replayed.note) this.notes.push(replayed.note);
+      for (const [file, as] of aside) this.notes.push(`services: ${this.path(file)} is damaged; set aside as ${as}`);
+      for (const [hash, how] of lostHere) {
+        this.notes.push(`services: ${this.path(BLOBS, hash)} ${how}; left out: ${holders.join(', ') || 'nothing'}`);
+      }
+    }
     return value;
   }
 
-  /** Snapshot files that exist but cannot be read are moved aside, never overwritten. */
-  private async keepUnreadable(): Promise<void> {
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    for (const file of [MAIN, PREV]) {
-      try {
-        await fs.rename(this.path(file), this.path(`${file}.unreadable-${stamp}`));
-        console.warn(`services: ${this.path(file)} could not be read; kept as ${file}.unreadable-${stamp}`);
-      } catch (e) {
-        if (errno(e) !== 'ENOENT') throw e;
-      }
+  /**
+   * Applies the whole records of the journal written on top of `snap`; a torn last record (a
+   * crash during its write, so never answered) is cut off. Answers how much was applied.
+   */
+  private async replayJournal(snap: Snapshot, lost: Map<string, string>): Promise<{ records: number; bytes: number; note?: string }> {
+    let raw: Buffer;
+    try {
+      raw = await fs.readFile(this.path(JOURNAL));
+    } catch (e) {
+      if (errno(e) === 'ENOENT') return { records: 0, bytes: 0 };
+      throw e;
     }
-    await fs.rm(this.path(TMP), { force: true });
+    let at = 0;
+    let records = 0;
+    let note: string | undefined;
+    const blob = (hash: string) => {
+      if (!/^[0-9a-f]{64}$/.test(hash)) throw new SnapshotError('bad blob name');
+      let data = snap.blobs.get(hash);
+      if (!data) snap.blobs.set(hash, (data = this.readBlob(hash, lost)));
+      return data;
+    };
+    while (at < raw.length) {
+      const nl = raw.indexOf(0x0a, at);
+      if (nl < 0) break;
+      const head = raw.subarray(at, nl).toString('utf8');
+      const m = new RegExp(`^${JOURNAL_MAGIC} ${FORMAT} (\\d{1,15}) (\\d{1,15}) [0-9a-f]{64}$`).exec(head);
+      // records written on top of another snapshot are in the newer snapshot already, or not ours to apply
+      if (!m) break;
+      if (Number(m[1]) !== snap.generation) {
+        // on top of the damaged newest snapshot: they cannot be applied to the older one read instead
+        if (snap.file === PREV) note = `services: ${this.path(JOURNAL)} holds changes to a snapshot that could not be read; they are left out`;
+        break;
+      }
+      const end = nl + 1 + Number(m[2]);
+      if (end + 1 > raw.length || raw[end] !== 0x0a) break;
+      const payload = raw.subarray(nl + 1, end).toString('utf8');
+      if (head !== journalHeader(snap.generation, payload)) break;
+      try {
+        applyOps(snap.value, JSON.parse(payload), blob);
+      } catch (e) {
+        if (!(e instanceof SnapshotError || e instanceof SyntaxError)) throw e;
+        note = `services: record ${records + 1} of ${this.path(JOURNAL)} cannot be applied (${e.message}); it and what follows are left out`;
+        break;
+      }
+      records++;
+      at = end + 1;
+    }
+    if (at < raw.length) {
+      // what is left out is kept aside, unless it is only a torn last record
+      if (note) {
+        const as = `${JOURNAL}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+        await fs.copyFile(this.path(JOURNAL), this.path(as)).catch(() => {});
+        note += `; kept as ${as}`;
+      }
+      await fs.truncate(this.path(JOURNAL), at).catch(() => {});
+    }
+    return { records, bytes: at, note };
   }
 
-  /** Writes the state when it differs from the last snapshot; answers whether it wrote. */
-  async save(s: State): Promise<boolean> {
-    const started = performance.now();
-    const { json, blobs } = encode(s);
-    this.encodeMs = performance.now() - started;
-    if (json === this.lastJson) return false;
+  /** Moves snapshot files that are there but not whole out of the way; answers what went where. */
+  private async setAside(whole: string[]): Promise<Map<string, string>> {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const moved = new Map<string, string>();
+    for (const file of [MAIN, PREV]) {
+      if (whole.includes(file)) continue;
+      const as = `${file}.unreadable-${stamp}`;
+      try {
+        await fs.rename(this.path(file), this.path(as));
+        moved.set(file, as);
+      } catch (e) {
+        if (errno(e) !== 'ENOENT') throw new DataFolderError(whatIsWrong(this.dir, e));
+      }
+    }
+    if (!whole.includes(TMP)) await fs.rm(this.path(TMP), { force: true }).catch(() => {});
+    return moved;
+  }
+
+  /** The state a failed write goes back to, when nothing has been written yet. */
+  remember(s: State): void {
+    this.shadow ??= cloneTree(s);
+  }
+
+  /** The last state kept, made anew (the one in memory may hold changes that could not be written). */
+  keptState(): State | undefined {
+    return this.shadow && cloneTree(this.shadow);
+  }
+
+  private async writeBlobs(blobs: Map<string, Buffer>): Promise<void> {
     for (const [hash, data] of blobs) {
       if (this.onDisk.has(hash)) continue;
       const tmp = this.path(BLOBS, `${hash}.tmp`);
@@ -216,71 +442,141 @@ export class DataFolder {
       await fs.rename(tmp, this.path(BLOBS, hash));
       this.onDisk.add(hash);
     }
+  }
+
+  /**
+   * Writes what changed since the last write: a journal record, or a whole snapshot when the
+   * journal has grown past it (or nothing is written yet). Answers whether it wrote.
+   */
+  async commit(s: State): Promise<boolean> {
+    if (this.needSnapshot || !this.shadow || this.journalBytes >= this.foldAt) return this.save(s);
+    const changes = changesOf(this.shadow, s);
+    if (!changes.ops.length) return false;
+    await this.writeBlobs(changes.blobs);
+    const payload = `[${changes.ops.join(',')}]`;
+    const record = `${journalHeader(this.generation, payload)}\n${payload}\n`;
+    try {
+      await appendDurably(this.path(JOURNAL), record);
+      if (this.journalBytes === 0) await syncFolder(this.dir);
+    } catch (e) {
+      // a record written in part would hide the ones after it: cut it off, or start anew with a snapshot
+      await fs.truncate(this.path(JOURNAL), this.journalBytes).catch(() => { this.needSnapshot = true; });
+      throw e;
+    }
+    for (const patch of changes.patches) patch();
+    this.journalBytes += Buffer.byteLength(record);
+    return true;
+  }
+
+  /** Writes the state as a whole snapshot when it differs from what the folder holds; answers whether it wrote. */
+  async save(s: State): Promise<boolean> {
+    const { json, blobs } = encode(s);
+    if (json === this.lastJson && this.journalBytes === 0) return false;
+    // the copy is taken with the snapshot, before anything can change the state again
+    const image = cloneTree(s);
+    await this.writeBlobs(blobs);
     const generation = this.generation + 1;
-    await writeDurably(this.path(TMP), `${headerLine(generation, json)}\n${json}`);
+    try {
+      await writeDurably(this.path(TMP), `${headerLine(generation, json)}\n${json}`);
+    } catch (e) {
+      await fs.rm(this.path(TMP), { force: true }).catch(() => {});
+      throw e;
+    }
     if (this.mainIsGood) {
       await fs.rename(this.path(MAIN), this.path(PREV));
       this.prevRefs = this.mainRefs;
+      this.mainIsGood = false;
     }
     await fs.rename(this.path(TMP), this.path(MAIN));
     await syncFolder(this.dir);
     this.generation = generation;
     this.lastJson = json;
+    this.shadow = image;
+    this.needSnapshot = false;
+    // the journal's records are all in the new snapshot (a stale one left by a crash is passed over)
+    this.journalBytes = 0;
+    await fs.truncate(this.path(JOURNAL), 0).catch(() => {});
+    this.foldAt = Math.max(this.minFold, Buffer.byteLength(json));
     this.mainIsGood = true;
     this.mainRefs = new Set(blobs.keys());
     for (const hash of [...this.onDisk]) {
       if (this.mainRefs.has(hash) || this.prevRefs.has(hash)) continue;
-      await fs.rm(this.path(BLOBS, hash), { force: true });
+      await fs.rm(this.path(BLOBS, hash), { force: true }).catch(() => {});
       this.onDisk.delete(hash);
     }
     return true;
   }
 }
 
-/** Writes the state soon after each change, one write at a time, and once more on close. */
+/**
+ * Group commit: `whenKept` callbacks run once a snapshot taken after they were given is on disk.
+ * One write at a time; everything given meanwhile shares the next write.
+ */
 export class Keeper {
-  private timer?: NodeJS.Timeout;
   private writing?: Promise<void>;
-  private again = false;
+  private starting?: NodeJS.Immediate;
+  private waiting: KeptCallback[] = [];
+  private timer?: NodeJS.Timeout;
   private closed = false;
   private failing = false;
-  private delay = COALESCE_MS;
 
   constructor(private readonly folder: DataFolder) {}
 
-  /** Something may have changed: a write follows shortly unless the state is the same. */
+  readonly whenKept = (then: KeptCallback): void => {
+    this.waiting.push(then);
+    if (this.writing || this.starting) return;
+    // what the handler still does after its reply is in this write too, and so is every reply of this turn
+    this.starting = setImmediate(() => {
+      this.starting = undefined;
+      if (!this.writing) this.write();
+    });
+  };
+
+  /** Something may have changed that no reply waits for: it is written shortly. */
   readonly soon = (): void => {
     if (this.closed || this.timer) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.run();
-    }, this.delay);
+      this.whenKept(() => {});
+    }, COALESCE_MS);
   };
 
-  private run(): Promise<void> {
-    if (this.writing) {
-      this.again = true;
-      return this.writing;
-    }
-    this.writing = this.folder.save(state()).then(
-      () => {
-        this.delay = Math.min(MAX_DELAY_MS, Math.max(COALESCE_MS, this.folder.encodeMs * COST_SHARE));
-        if (this.failing) console.warn(`services: ${this.folder.dir} is written again`);
-        this.failing = false;
+  private write(): void {
+    const waiters = this.waiting;
+    this.waiting = [];
+    // the changes are taken before the first await of commit, so the write holds every change made so far
+    this.writing = this.folder.commit(state()).then(
+      (wrote) => {
+        // a state that had nothing new to write tells nothing of the folder
+        if (wrote && this.failing) {
+          console.warn(`services: ${this.folder.dir} is written again; changes are kept`);
+          this.failing = false;
+        }
+        for (const w of waiters) call(w);
       },
-      (e: Error) => {
-        // the next change tries again; the folder keeps its last whole snapshot meanwhile
-        if (!this.failing) console.error(`services: could not write ${this.folder.dir}:`, e.message);
-        this.failing = true;
-      },
+      (e: unknown) => this.failed(e, waiters),
     ).finally(() => {
       this.writing = undefined;
-      if (this.again) {
-        this.again = false;
-        this.soon();
-      }
+      if (this.waiting.length) this.write();
     });
-    return this.writing;
+  }
+
+  /**
+   * A write that failed: the changes it held are undone and everyone waiting is refused, so no
+   * reply says done for what the folder does not hold. The next change tries again.
+   */
+  private failed(e: unknown, waiters: KeptCallback[]): void {
+    if (!this.failing) {
+      const why = e instanceof SnapshotError ? `a change cannot be kept (${e.message})` : whatIsWrong(this.folder.dir, e);
+      console.error(`services: ${why}; changes are refused until it can be written again`);
+    }
+    this.failing = true;
+    const refused = [...waiters, ...this.waiting];
+    this.waiting = [];
+    const back = this.folder.keptState();
+    if (back) restoreState(back);
+    const err = e instanceof Error ? e : new Error(String(e));
+    for (const w of refused) call(w, err);
   }
 
   /** Writes what is pending and stops. */
@@ -288,13 +584,64 @@ export class Keeper {
     this.closed = true;
     clearTimeout(this.timer);
     this.timer = undefined;
-    await this.writing;
-    await this.run();
+    await new Promise<void>((done) => this.whenKept(() => done()));
+    // the next start reads one snapshot; should this fail, the journal holds everything still
+    if (this.folder.journalBytes > 0) await this.folder.save(state()).catch(() => {});
   }
+}
+
+function call(w: KeptCallback, failure?: Error): void {
+  try {
+    w(failure);
+  } catch (e) {
+    console.error('services: a reply after a write failed:', (e as Error)?.message ?? e);
+  }
+}
+
+/** The reply goes out once its change is kept; a change that cannot be kept is answered 500. */
+function holdReply(res: http.ServerResponse): void {
+  const writeHead = res.writeHead.bind(res);
+  const write = res.write.bind(res);
+  const end = res.end.bind(res);
+  const calls: Array<() => void> = [];
+  let ended = false;
+  res.writeHead = ((...args: Parameters<typeof writeHead>) => {
+    if (!ended) calls.push(() => writeHead(...args));
+    return res;
+  }) as typeof res.writeHead;
+  res.write = ((...args: Parameters<typeof write>) => {
+    if (!ended) calls.push(() => write(...args));
+    return true;
+  }) as typeof res.write;
+  res.end = ((...args: Parameters<typeof end>) => {
+    if (ended) return res;
+    ended = true;
+    calls.push(() => end(...args));
+    activeKeeper(res)((failure) => {
+      res.writeHead = writeHead;
+      res.write = write;
+      res.end = end;
+      if (res.destroyed) return;
+      if (!failure) {
+        for (const c of calls) c();
+        return;
+      }
+      const text = JSON.stringify({ error: 'the services cannot keep data now' });
+      writeHead(500, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
+      end(text);
+    });
+    return res;
+  }) as typeof res.end;
 }
 
 // One state per process, so one data folder at a time.
 let active: { keeper: Keeper; server: http.Server } | undefined;
+
+/** The keeper of the start the reply belongs to; once that start has closed, the reply goes at once. */
+function activeKeeper(res: http.ServerResponse): (then: KeptCallback) => void {
+  const server = (res.socket as { server?: http.Server } | null)?.server;
+  return active && (!server || active.server === server) ? active.keeper.whenKept : (then) => then();
+}
 
 startHooks.push(async (opts, server) => {
   if (!opts.dataDir) {
@@ -306,23 +653,46 @@ startHooks.push(async (opts, server) => {
   if (opts.test && dir === PROJECT_DATA_DIR) throw new DataFolderError('test mode never uses the project data folder');
   if (active) throw new DataFolderError('another start of this process keeps its data already');
   const folder = new DataFolder(dir);
+  try {
+    const st = await fs.stat(dir);
+    if (!st.isDirectory()) throw new DataFolderError(`${dir} is a file, not a folder: move it away or remove it, and start again`);
+  } catch (e) {
+    if (e instanceof DataFolderError) throw e;
+    if (errno(e) !== 'ENOENT') throw new DataFolderError(whatIsWrong(dir, e));
+  }
   if (opts.fresh) await folder.clear();
-  const loaded = await folder.load();
+  let loaded: State | undefined;
+  try {
+    loaded = await folder.load();
+  } catch (e) {
+    if (e instanceof DataFolderError || !errno(e)) throw e;
+    throw new DataFolderError(whatIsWrong(dir, e));
+  }
+  for (const line of folder.notes) console.warn(line);
   if (loaded) restoreState(loaded);
   else resetState();
   const keeper = new Keeper(folder);
   active = { keeper, server };
-  // Every change comes from a service request or a socket frame (or the seeding at listening);
-  // one made outside them is written with the next one, or at close.
-  server.on(SERVED, keeper.soon);
-  // Upgrade handlers take the socket over before this runs, so listening here takes no data from them.
-  server.on('upgrade', (_req, socket) => socket.on('data', keeper.soon));
-  server.on('listening', keeper.soon);
+  setKeptBarrier(keeper.whenKept);
+  // every request that may change something (all but GET and HEAD) answers once its change is kept
+  server.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') holdReply(res);
+  });
+  // a GET may draw a file into the state (a QR card); it is written soon, no reply waits for it
+  server.on(SERVED, (req: http.IncomingMessage) => {
+    if (req.method === 'GET' || req.method === 'HEAD') keeper.soon();
+  });
+  // listening seeds what depends on the address; a failed first write goes back to that
+  server.on('listening', () => {
+    folder.remember(state());
+    keeper.soon();
+  });
 });
 
 closeHooks.push(async (server) => {
   if (active?.server !== server) return;
   const { keeper } = active;
   active = undefined;
+  setKeptBarrier(undefined);
   await keeper.close();
 });

@@ -73,6 +73,11 @@ function setOwn(o: Record<string, unknown>, k: string, v: unknown): void {
 
 /** Reads what `encode` wrote; `blob` answers the buffer of a hash (or throws when it is missing). */
 export function decode(json: string, blob: (hash: string) => Buffer): unknown {
+  return revive(JSON.parse(json), blob);
+}
+
+/** `decode` of a value already parsed from JSON (a value inside a journal record). */
+export function revive(parsed: unknown, blob: (hash: string) => Buffer): unknown {
   const walk = (v: unknown): unknown => {
     if (v === null || typeof v !== 'object') return v;
     if (Array.isArray(v)) return v.map(walk);
@@ -108,5 +113,5 @@ export function decode(json: string, blob: (hash: string) => Buffer): unknown {
     }
     throw new SnapshotError(`unreadable value tagged ${JSON.stringify(o[TAG])}`);
   };
-  return walk(JSON.parse(json));
+  return walk(parsed);
 }

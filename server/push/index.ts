@@ -12,6 +12,7 @@ import { directory } from '../directory';
 import { pushAlias, state } from '../state';
 import { onFriendRequest } from '../notices';
 import { isAlias, PushService, type PushPeer } from './service';
+import { whenKept } from '../kept';
 
 // bindings live in the services' state, which a restart keeps
 export const pushService = new PushService(() => state().pushAliases);
@@ -25,9 +26,14 @@ onFriendRequest((to, from) => {
 const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
 
 function onConnection(ws: WebSocket): void {
+  // a frame goes out once what it tells is kept; when that fails the connection ends instead
   const peer: PushPeer = {
     send: (frame) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+      whenKept((failure) => {
+        if (ws.readyState !== ws.OPEN) return;
+        if (failure) ws.close(1011, 'data cannot be kept');
+        else ws.send(JSON.stringify(frame));
+      });
     },
   };
   let cid: string | undefined;

@@ -94,9 +94,9 @@ test('a restart of the services keeps the login and an uploaded file', async ({ 
   expect((await fetch(`${url}/qiniu/upload`, { method: 'POST', body: form })).status).toBe(200);
   expect((await appServer(url, '/User/saveHeadImage', { avatar: KEY }, token)).code).toBe(1);
 
-  // the change reaches the folder soon after; then the process dies without a word
-  const kept = join(dataDir, 'state.json');
-  await expect.poll(() => existsSync(kept) && readFileSync(kept, 'utf8').includes(`"avatar":"${KEY}"`)).toBe(true);
+  // the change is on disk (snapshot or journal) once it is answered; then the process dies without a word
+  const kept = ['state.json', 'state.journal'].map((f) => join(dataDir, f)).filter((f) => existsSync(f));
+  expect(kept.map((f) => readFileSync(f, 'utf8')).join('\n')).toContain(KEY);
   await crash(running);
   running = await serve(dataDir, Number(new URL(url).port));
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The services' data over restarts: the snapshot format, a data folder after crashes at
 // every step of a write, and the services started again on their folder.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { imService } from '../../../server/im/index';
 import { pushService } from '../../../server/push/index';
 import { startServices } from '../../../server/main';
 import { setting } from '../../../server/settings';
+import { WebSocket } from 'ws';
 import { startTestServices, uploadForm } from './helpers';
 
 let dir: string;
@@ -88,6 +89,8 @@ function variant(nickname: string, file = `${nickname}.png`): State {
 }
 
 const nickname = (s: State | undefined) => s?.users.get(1001)?.user_nickname;
+/** What the folder holds as text: the snapshot and the journal of changes written since. */
+const keptText = () => ['state.json', 'state.journal'].map((f) => (existsSync(join(dir, f)) ? readFileSync(join(dir, f), 'utf8') : '')).join('\n');
 const files = () => readdirSync(dir).sort();
 
 async function twoSaves(): Promise<void> {
@@ -129,11 +132,6 @@ describe('data folder', () => {
   it.each<[string, () => void, string | undefined]>([
     ['a stray half-written temporary file', () => writeFileSync(join(dir, 'state.json.tmp'), 'qel-services-state 1 9 99'), 'second'],
     ['a torn last snapshot', () => tear('state.json'), 'first'],
-    ['a last snapshot whose file bytes are gone', () => {
-      for (const b of readdirSync(join(dir, 'blobs'))) {
-        if (readFileSync(join(dir, 'blobs', b)).toString() === 'bytes of second') unlinkSync(join(dir, 'blobs', b));
-      }
-    }, 'first'],
     ['a crash between the two renames (only the whole temporary file is new)', () => {
       writeFileSync(join(dir, 'state.json.tmp'), readFileSync(join(dir, 'state.json')));
       unlinkSync(join(dir, 'state.json'));
@@ -148,6 +146,43 @@ describe('data folder', () => {
     // and goes on writing from there
     await folder.save(variant('third'));
     expect(nickname(await new DataFolder(dir).load())).toBe('third');
+  });
+
+  it('sets a damaged newest snapshot aside beside the older one it reads, and says so', async () => {
+    await twoSaves();
+    tear('state.json');
+    const folder = new DataFolder(dir);
+    expect(nickname(await folder.load())).toBe('first');
+    const aside = files().find((f) => f.startsWith('state.json.unreadable-'));
+    expect(aside).toBeDefined();
+    expect(folder.notes).toEqual([
+      `services: read ${join(dir, 'state.prev.json')} (snapshot 1)`,
+      `services: ${join(dir, 'state.json')} is damaged; set aside as ${aside}`,
+    ]);
+    const damaged = readFileSync(join(dir, aside!));
+    await folder.save(variant('third'));
+    expect(readFileSync(join(dir, aside!))).toEqual(damaged);
+  });
+
+  const blobOf = (text: string) => readdirSync(join(dir, 'blobs')).find((b) => readFileSync(join(dir, 'blobs', b)).toString() === text)!;
+  it.each<[string, (blob: string) => void, string]>([
+    ['missing', (b) => unlinkSync(join(dir, 'blobs', b)), 'is missing'],
+    ['damaged', (b) => writeFileSync(join(dir, 'blobs', b), 'bytes of sec0nd'), 'is damaged'],
+  ])('reads the newest snapshot without the one file whose blob is %s, and names it', async (_, harm, how) => {
+    await twoSaves();
+    const blob = blobOf('bytes of second');
+    harm(blob);
+    const folder = new DataFolder(dir);
+    const back = (await folder.load())!;
+    expect(nickname(back)).toBe('second');
+    expect(back.files.has('second.png')).toBe(false);
+    expect(back.files.size).toBe(seedState().files.size);
+    expect(folder.notes).toContain(`services: ${join(dir, 'blobs', blob)} ${how}; left out: files "second.png"`);
+    // the same bytes stored again are written anew, not taken for the damaged file
+    back.files.set('again.png', storedFile(Buffer.from('bytes of second')));
+    await folder.save(back);
+    expect(readFileSync(join(dir, 'blobs', blob)).toString()).toBe('bytes of second');
+    expect((await new DataFolder(dir).load())?.files.get('again.png')?.data.toString()).toBe('bytes of second');
   });
 
   it('keeps snapshots it cannot read aside instead of writing over them', async () => {
@@ -275,7 +310,117 @@ describe('the services on a data folder', () => {
     const s = await startTestServices(true, { dataDir: dir });
     try {
       const { token } = await s.login('13800000002');
-      await expect.poll(() => existsSync(join(dir, 'state.json')) && readFileSync(join(dir, 'state.json'), 'utf8').includes(token)).toBe(true);
+      await expect.poll(() => keptText().includes(token)).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answer a change only once it is on disk, over HTTP, the IM socket and the push socket', async () => {
+    const s = await startTestServices(true, { dataDir: dir });
+    try {
+      const kept = keptText;
+      const { token, info } = await s.login('13800000001');
+      expect(kept()).toContain(token);
+      expect((await s.post('/User/updateNickname', { nickname: '落盘了' }, token)).code).toBe(1);
+      expect(kept()).toContain('落盘了');
+
+      const ws = new WebSocket(`${s.url.replace('http', 'ws')}/im`);
+      const replies: any[] = [];
+      ws.onmessage = (e) => {
+        const f = JSON.parse(String(e.data));
+        if (f.type === 'reply') replies.push(f);
+      };
+      await new Promise((ok) => { ws.onopen = ok; });
+      ws.send(JSON.stringify({ type: 'auth', id: 1, token: info.rongyun_token, appKey: setting('VITE_RONG_APP_KEY') }));
+      ws.send(JSON.stringify({ type: 'send', id: 2, conversationType: 'PRIVATE', targetId: 'va_zedi_1003', objectName: 'RC:TxtMsg', content: { text: '确认即落盘' } }));
+      await expect.poll(() => replies.length).toBe(2);
+      expect(replies[1].ok).toBe(true);
+      expect(kept()).toContain('确认即落盘');
+      ws.close();
+
+      const device = new WebSocket(`${s.url.replace('http', 'ws')}/push`);
+      const frames: any[] = [];
+      device.onmessage = (e) => frames.push(JSON.parse(String(e.data)));
+      await new Promise((ok) => { device.onopen = ok; });
+      device.send(JSON.stringify({ type: 'hello', cid: CID }));
+      device.send(JSON.stringify({ type: 'bind', id: 1, alias: 'qel_1001' }));
+      await expect.poll(() => frames.some((f) => f.type === 'reply')).toBe(true);
+      expect(frames.find((f) => f.type === 'reply').result).toBe(1);
+      expect(kept()).toContain(CID);
+      device.close();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuse changes while the folder cannot be written, undo them, say so once, and resume', async () => {
+    const s = await startTestServices(true, { dataDir: dir });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { token } = await s.login('13800000001');
+      const rename = (nickname: string) => fetch(`${s.url}/api/app/User/updateNickname`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'MI-Token': token },
+        body: `nickname=${encodeURIComponent(nickname)}`,
+      });
+      // the disk is full: every write fails
+      const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      const failing = vi.spyOn(DataFolder.prototype, 'commit').mockRejectedValue(full);
+      expect((await rename('写不进去')).status).toBe(500);
+      expect((await rename('还是写不进去')).status).toBe(500);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(errors).toHaveBeenCalledWith(`services: the disk holding ${dir} is full (ENOSPC): free some space; changes are refused until it can be written again`);
+      failing.mockRestore();
+      // nothing refused took effect
+      expect((await s.post('/User/getUserInfo', {}, token)).data.user.user_nickname).toBe('陈表匠');
+      expect(keptText()).not.toContain('写不进去');
+
+      expect((await rename('又能写了')).status).toBe(200);
+      expect(warnings).toHaveBeenCalledWith(`services: ${dir} is written again; changes are kept`);
+      expect(keptText()).toContain('又能写了');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each<[string, () => string]>([
+    ['a file', () => {
+      writeFileSync(join(dir, 'data'), 'not a folder');
+      return join(dir, 'data');
+    }],
+    ['a folder under a file', () => {
+      writeFileSync(join(dir, 'data'), 'not a folder');
+      return join(dir, 'data', 'inner');
+    }],
+  ])('stop at the start with one line naming the folder when it is %s', async (_, make) => {
+    const where = make();
+    const failure = await startServices({ mode: 'build', test: true, dataDir: where }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DataFolderError);
+    const message = (failure as Error).message;
+    expect(message).toContain(where);
+    expect(message).toMatch(/move (it|that file) away or remove it/);
+    expect(message).not.toContain('\n');
+  });
+
+  it('serve every file but the one whose blob is gone, which answers 404', async () => {
+    let s = await startTestServices(true, { dataDir: dir });
+    const { data: up } = await s.post('/Publics/getQiniuToken', { password: setting('VITE_QINIU_TOKEN_PASSWORD') });
+    for (const key of ['gone.png', 'here.png']) {
+      const file = new Blob([`bytes of ${key}`]);
+      expect((await fetch(`${s.url}/qiniu/upload`, { method: 'POST', body: uploadForm({ token: up.token, key, file }) })).status).toBe(200);
+    }
+    await s.close();
+    const blob = readdirSync(join(dir, 'blobs')).find((b) => readFileSync(join(dir, 'blobs', b)).toString() === 'bytes of gone.png')!;
+    unlinkSync(join(dir, 'blobs', blob));
+    resetState();
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    s = await startTestServices(true, { dataDir: dir });
+    try {
+      expect(warnings).toHaveBeenCalledWith(`services: ${join(dir, 'blobs', blob)} is missing; left out: files "gone.png"`);
+      expect((await fetch(`${s.url}/qiniu/file/gone.png`)).status).toBe(404);
+      expect(await (await fetch(`${s.url}/qiniu/file/here.png`)).text()).toBe('bytes of here.png');
     } finally {
       await s.close();
     }

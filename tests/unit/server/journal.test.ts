@@ -1,0 +1,164 @@
+// @vitest-environment node
+// Writes as journal records: the changes between the state the folder holds and the state now,
+// read back at the start on top of the snapshot.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { applyOps, changesOf, cloneTree } from '../../../server/journal';
+import { decode, encode } from '../../../server/snapshot';
+import { DataFolder } from '../../../server/persist';
+import { seedState, storedFile, type State } from '../../../server/state';
+import '../../../server/main';
+
+// the seed is slow to make (password hashes): made once, copied for each case
+let seed: State;
+beforeAll(() => {
+  seed = seedState();
+});
+
+describe('changes between two states', () => {
+  const changes: Array<[string, (s: State) => void]> = [
+    ['a field of a record in a Map', (s) => { s.users.get(1001)!.user_nickname = '新名字'; }],
+    ['a Map entry added and one removed', (s) => {
+      s.sessions.set('new-token', { userId: 1001, expired: false });
+      s.users.delete(1004);
+    }],
+    ['a Set member added and one removed', (s) => {
+      s.friends.add('1004:1005');
+      s.friends.delete([...s.friends][0]);
+    }],
+    ['items appended to a list', (s) => { s.requests.push({ ...cloneTree(s.requests[0]), id: 99 }, { ...cloneTree(s.requests[0]), id: 100 }); }],
+    ['an item of a list changed', (s) => { s.requests[0].create_time += 1; }],
+    ['a list made shorter, its items moved along', (s) => { s.notices.shift(); }],
+    ['a list whose every item changed', (s) => { for (const n of s.notices) n.title += '!'; }],
+    ['a field taken away', (s) => { delete (s.notices[0] as Partial<State['notices'][0]>).intro; }],
+    ['bytes replaced and added', (s) => {
+      s.files.set('new.png', storedFile(Buffer.from('new bytes')));
+      const [key] = s.files.keys();
+      s.files.set(key, storedFile(Buffer.from('other bytes')));
+    }],
+    ['a value of another kind', (s) => { (s as any).downloads = [1, { two: 2 }]; }],
+    ['numbers JSON has no word for, dates and a hole', (s) => {
+      s.downloads = NaN;
+      (s.circle as any).when = new Date(0);
+      (s as any).holes = [1, undefined, 3];
+    }],
+    ['a field named __proto__', (s) => {
+      Object.defineProperty(s.seq, '__proto__', { value: 7, enumerable: true, writable: true, configurable: true });
+    }],
+  ];
+
+  it.each(changes)('carries %s onto the snapshot, and brings the folder\'s copy there', (_, change) => {
+    const kept = cloneTree(seed);
+    const now = cloneTree(kept);
+    change(now);
+    const found = changesOf(kept, now);
+    expect(found.ops.length).toBeGreaterThan(0);
+    // what a start reads: the snapshot with the record applied
+    const { json, blobs } = encode(kept);
+    const read = decode(json, (h) => blobs.get(h)!);
+    applyOps(read, JSON.parse(`[${found.ops.join(',')}]`), (h) => found.blobs.get(h) ?? blobs.get(h)!);
+    // compared as snapshots (fields, entries and their order); deep equality of the whole state is slow
+    const snapshotOf = (v: unknown) => encode(v).json;
+    expect(snapshotOf(read)).toBe(snapshotOf(now));
+    for (const patch of found.patches) patch();
+    expect(snapshotOf(kept)).toBe(snapshotOf(now));
+    expect(changesOf(kept, now).ops).toEqual([]);
+  });
+
+  it('finds nothing between a state and its copy, and shares no record with it', () => {
+    const s = cloneTree(seed);
+    const copy = cloneTree(s);
+    expect(changesOf(copy, s).ops).toEqual([]);
+    copy.users.get(1001)!.user_nickname = 'changed';
+    expect(s.users.get(1001)!.user_nickname).not.toBe('changed');
+  });
+});
+
+describe('a data folder with a journal', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qel-journal-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const journal = () => join(dir, 'state.journal');
+  const journalSize = () => (existsSync(journal()) ? statSync(journal()).size : 0);
+  const renamed = async (folder: DataFolder, s: State, name: string) => {
+    s.users.get(1001)!.user_nickname = name;
+    expect(await folder.commit(s)).toBe(true);
+  };
+
+  it('appends each change as a record and reads them back over the snapshot', async () => {
+    const folder = new DataFolder(dir);
+    await folder.load();
+    const s = cloneTree(seed);
+    expect(await folder.commit(s)).toBe(true);
+    const snapshot = readFileSync(join(dir, 'state.json'));
+    await renamed(folder, s, '一');
+    s.files.set('late.png', storedFile(Buffer.from('late bytes')));
+    await renamed(folder, s, '二');
+    expect(await folder.commit(s)).toBe(false);
+    expect(readFileSync(join(dir, 'state.json'))).toEqual(snapshot);
+    const back = (await new DataFolder(dir).load())!;
+    expect(back.users.get(1001)!.user_nickname).toBe('二');
+    expect(back.files.get('late.png')!.data.toString()).toBe('late bytes');
+  });
+
+  it('cuts off a torn last record, keeps the ones before it and goes on after them', async () => {
+    const folder = new DataFolder(dir);
+    await folder.load();
+    const s = cloneTree(seed);
+    await folder.commit(s);
+    await renamed(folder, s, '留下');
+    const whole = statSync(journal()).size;
+    await renamed(folder, s, '撕破');
+    truncateSync(journal(), statSync(journal()).size - 5);
+
+    const again = new DataFolder(dir);
+    const back = (await again.load())!;
+    expect(back.users.get(1001)!.user_nickname).toBe('留下');
+    expect(statSync(journal()).size).toBe(whole);
+    await renamed(again, back, '接着');
+    expect((await new DataFolder(dir).load())!.users.get(1001)!.user_nickname).toBe('接着');
+  });
+
+  it('sets aside records it cannot apply, with what follows them, and says so', async () => {
+    const folder = new DataFolder(dir);
+    await folder.load();
+    const s = cloneTree(seed);
+    await folder.commit(s);
+    await renamed(folder, s, '用得上');
+    // a whole record whose change leads nowhere in the snapshot
+    const payload = '[["s",["users",{"m":4242},"user_nickname"],"无处"]]';
+    const sum = createHash('sha256').update(payload).digest('hex');
+    appendFileSync(journal(), `qel-services-journal 1 1 ${Buffer.byteLength(payload)} ${sum}\n${payload}\n`);
+    await renamed(folder, s, '在后面');
+
+    const again = new DataFolder(dir);
+    expect((await again.load())!.users.get(1001)!.user_nickname).toBe('用得上');
+    const aside = readdirSync(dir).find((f) => f.startsWith('state.journal.unreadable-'));
+    expect(again.notes).toContain(
+      `services: record 2 of ${journal()} cannot be applied (journal step {"m":4242} leads nowhere); it and what follows are left out; kept as ${aside}`,
+    );
+    expect(readFileSync(join(dir, aside!), 'utf8')).toContain('在后面');
+  });
+
+  it('folds the journal into the next snapshot once it has grown past it', async () => {
+    const folder = new DataFolder(dir, 0);
+    await folder.load();
+    const s = cloneTree(seed);
+    await folder.commit(s);
+    const size = statSync(join(dir, 'state.json')).size;
+    let i = 0;
+    while (journalSize() < size) await renamed(folder, s, `${i++}`.padEnd(4000, "长"));
+    await renamed(folder, s, '折进快照');
+    expect(journalSize()).toBe(0);
+    expect(readFileSync(join(dir, 'state.json'), 'utf8')).toContain('折进快照');
+    expect(existsSync(join(dir, 'state.prev.json'))).toBe(true);
+    expect((await new DataFolder(dir).load())!.users.get(1001)!.user_nickname).toBe('折进快照');
+  });
+});
