@@ -43,6 +43,6 @@ export default defineConfig({
   },
   optimizeDeps: {
     entries: ['src/*.html', 'engine/device.html', 'src/**/*.{vue,ts}', 'engine/**/*.ts'],
-    include: ['vue', 'vue-router', 'vuex', 'vant', 'axios', 'qs', 'dayjs', 'pinyin-pro', 'mitt', 'js-md5'],
+    include: ['vue', 'vue-router', 'vuex', 'vant', 'axios', 'qs-esm', 'dayjs', 'pinyin-pro', 'mitt', 'js-md5'],
   },
 });
