@@ -1,6 +1,6 @@
 // The chat view with real message items: which rows a change of the list draws again, the
 // time headers, and the history header by tier.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type ComponentOptions, type PropType } from 'vue';
 import { createStore } from 'vuex';
@@ -33,6 +33,11 @@ const AllRows = defineComponent({
   },
 });
 
+const decodeImg = vi.fn(async (_path: string) => {});
+vi.mock('@/components/QrcodeScan.vue', () => ({
+  default: defineComponent({ name: 'QrcodeScan', setup: (_p, { expose }) => (expose({ decodeImg }), () => null) }),
+}));
+
 let te: TestEngine;
 let w: VueWrapper | undefined;
 let renders = 0;
@@ -51,7 +56,7 @@ function mountList(msgList: ShownMsg[]) {
   const store = createStore({ state: { rong: { currentUserId: ME }, user: { userInfo: { id: 1001, user_nickname: '陈表匠', target_id: ME, avatar: '' } } } });
   w = mount(ChatList, {
     props: { msgList, privateUserInfo: { id: 1002, user_nickname: 'Brian', target_id: PEER, avatar: 'http://x/b.png' } },
-    global: { plugins: [store], mixins: [counting], stubs: { ChatInput: true, QrcodeScan: true, Virtualizer: AllRows }, mocks: { $navigate: { to() {} } } },
+    global: { plugins: [store], mixins: [counting], stubs: { ChatInput: true, Virtualizer: AllRows }, mocks: { $navigate: { to() {} } } },
     attachTo: document.body,
   });
   return w;
@@ -165,5 +170,17 @@ describe('the chat view', () => {
     await nextTick();
     await nextTick();
     expect(el.scrollTop).toBe(follows ? last.height + 200 : last.top);
+  });
+});
+
+describe('a code in a picture', () => {
+  it('loads the scanner at the first picture read, then hands it each picture', async () => {
+    const list = mountList(prependPage([], [msg(1)]));
+    expect(list.findComponent({ name: 'QrcodeScan' }).exists()).toBe(false);
+    list.findComponent({ name: 'MsgItem' }).vm.$emit('decode', 'fs://a.png');
+    await vi.waitFor(() => expect(decodeImg).toHaveBeenCalledWith('fs://a.png'));
+    list.findComponent({ name: 'MsgItem' }).vm.$emit('decode', 'fs://b.png');
+    await vi.waitFor(() => expect(decodeImg).toHaveBeenLastCalledWith('fs://b.png'));
+    expect(list.findAllComponents({ name: 'QrcodeScan' })).toHaveLength(1);
   });
 });
