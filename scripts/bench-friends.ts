@@ -10,7 +10,6 @@ import { pinyin } from 'pinyin-pro';
 import { buildFriendItems, buildLetterIndex } from '../src/store/friendList';
 import { matchFriends } from '../src/screens/contacts/match';
 import type { FriendRow } from '../src/api/types';
-import { pairKey, state } from '../server/state';
 import { execSync } from 'node:child_process';
 import type { Frame } from 'playwright-core';
 import { againstGoal, backFrom, frameOf, median, megabytes, ms as msOf, noteFrames, noter, requireBuild, scrollThrough, signIn, startBench, startFrameMeter, stopFrameMeter } from './bench-kit';
@@ -65,17 +64,8 @@ const keys = ['z', 'zw', '139', '表', 'Brian1'];
 const keystroke = Object.fromEntries(keys.map((k) => [k, median(Array.from({ length: RUNS * 4 }, () => time(() => void matchFriends(items, k))))]));
 
 // ---- first render of the contacts window in the build ----
-const { url, page, close } = await startBench();
-function seedFriends(): void {
-  const s = state();
-  const chen = s.users.get(1001)!;
-  for (const r of rows) {
-    s.users.set(r.id, { ...chen, id: r.id, mobile: r.mobile, user_nickname: r.user_nickname, avatar: '', unionid: `bench${r.id}`, imToken: `bench-${r.id}`, password: { ...chen.password } });
-    s.friends.add(pairKey(1001, r.id));
-    s.communicates.set(pairKey(1001, r.id), ++s.seq.communicate);
-  }
-}
-seedFriends();
+const { url, page, close, control } = await startBench();
+await control('benchFriends', { nicknames: rows.map((r) => r.user_nickname) });
 
 await signIn(page, url, 60_000);
 
