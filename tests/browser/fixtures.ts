@@ -210,6 +210,25 @@ export function listThrough(doc: Frame | FrameLocator, selector: string, enough 
       window.scrollBy(0, innerHeight / 2);
     }
     window.scrollTo(0, 0);
+    // the list mounts the rows of the top again before anyone looks
+    await frame();
     return [...rows.entries()].sort((a, b) => a[0] - b[0]).flatMap(([, texts]) => texts).slice(0, most as number);
   }, [selector, enough] as const);
+}
+
+/** Pulls the list down by touch, as a finger would. */
+export async function pullDown(doc: Frame | FrameLocator) {
+  await doc.locator('body').evaluate(async () => {
+    const target = document.querySelector('.van-pull-refresh__track') as HTMLElement;
+    const touch = (y: number) => [new Touch({ identifier: 1, target, clientX: 180, clientY: y })];
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y), bubbles: true, cancelable: true }));
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    fire('touchstart', 100);
+    for (let y = 110; y <= 400; y += 30) {
+      fire('touchmove', y);
+      await frame();
+    }
+    fire('touchend', 400);
+  });
 }
