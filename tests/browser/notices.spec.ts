@@ -1,7 +1,7 @@
 // Announcements through the device page: the list from the discover tab's bell with paging
 // and pull-to-refresh, a card and the launch advert opening the announcement's own page.
 // The file runs its own service instance.
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { AD, ownServices, pullDown, shoot as shootScreen, signInAs, win, windows } from './fixtures';
 
 const svc = ownServices();
