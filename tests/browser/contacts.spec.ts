@@ -292,6 +292,29 @@ test('a long friend list: only the rows near the screen, a letter tap, the stick
   await expect(entries).toHaveText(shown);
 });
 
+test('the contacts tab of the home router keeps its place in a long list across a tab switch', async ({ browser }) => {
+  const letters = 'ABCDFGHIJKLMNOPQRSTUVWXYZ';
+  await svc.control('benchFriends', { nicknames: Array.from({ length: 500 }, (_, i) => `${letters[i % letters.length]}${String(i).padStart(3, '0')}`) });
+  const chen = await phone(browser, CHEN);
+  const home = win(chen, 'root');
+  const body = home.locator('body');
+  // no tab leads to it: the router is sent there by address
+  await body.evaluate(() => (location.hash = '#/contacts'));
+  const entries = home.locator('.page-contacts .friend-entry');
+  await expect(entries.first()).toBeVisible({ timeout: 30_000 });
+  await home.locator('.van-index-bar__index[data-index="M"]').click();
+  await expect(home.locator('.friend-index-sticky')).toHaveText('M');
+  await body.evaluate(() => window.scrollBy(0, 100));
+  const place = await body.evaluate(() => window.scrollY);
+  const shown = await entries.allTextContents();
+  await body.evaluate(() => (location.hash = '#/chat'));
+  await expect(home.locator('.page-contacts')).toHaveCount(0);
+  await body.evaluate(() => (location.hash = '#/contacts'));
+  await expect.poll(() => body.evaluate(() => window.scrollY)).toBe(place);
+  await expect(entries).toHaveText(shown);
+  await expect(home.locator('.friend-index-sticky')).toHaveText('M');
+});
+
 const GREETING = '欢迎加入群聊，我们可以开始聊天了';
 const navTitle = (frame: FrameLocator) => frame.locator('.van-nav-bar__title');
 const entry = (frame: FrameLocator | Locator, name: string) => frame.locator('.friend-entry').filter({ hasText: name });
