@@ -137,7 +137,7 @@ async function measure(version: string, open: () => Promise<Frame>, close: () =>
       const heapAfter = await heapNow();
       const elements = await frame.evaluate(() => document.getElementsByTagName('*').length);
       note(`${version}: elements mounted`, againstGoal(elements, 3000, ''));
-      note(`${version}: heap, open minus before`, heapBefore !== undefined && heapAfter !== undefined ? `+${megabytes(heapAfter - heapBefore)}` : 'n/a');
+      note(`${version}: heap, open minus before`, heapBefore !== undefined && heapAfter !== undefined ? `${heapAfter >= heapBefore ? '+' : '-'}${megabytes(Math.abs(heapAfter - heapBefore))}` : 'n/a');
       await startFrameMeter(frame);
       await scrollThrough(frame, 400);
       noteFrames(note, `${version}, scrolled through ${FRIENDS} friends`, await stopFrameMeter(frame), { elements: 3000, frame: 50 });
@@ -151,7 +151,8 @@ async function measure(version: string, open: () => Promise<Frame>, close: () =>
     await close();
   }
   note(`${version}: open to first rows (median of 3)`, `${againstGoal(median(opens), 300)}; runs ${opens.map((x) => ms(x)).join(', ')}`);
-  note(`${version}: longest task while opening (worst of 3)`, againstGoal(Math.max(...tasks), 100));
+  const task = Math.max(...tasks);
+  note(`${version}: longest task while opening (worst of 3)`, task ? againstGoal(task, 100) : 'none of 50 ms or more (goal ≤ 100 ms: met)');
 }
 
 await measure('contacts window', async () => {

@@ -216,13 +216,19 @@ export function countListed(page: Page, path: string): () => number {
 }
 
 /** Prints the frame figures of a stretch against the goals of a long list. */
-export function noteFrames(note: (what: string, value: string) => void, what: string, f: FrameFigures, goals: { elements?: number; frame?: number; p95?: number; task?: number }): void {
+/** One display frame of the test Chromium, at 60 Hz. */
+export const DISPLAY_FRAME = 1000 / 60;
+
+export function noteFrames(note: (what: string, value: string) => void, what: string, f: FrameFigures, goals: { elements?: number; frame?: number; p95Frames?: number; task?: number }): void {
   if (goals.elements !== undefined) note(`${what}: elements mounted`, againstGoal(f.elements, goals.elements, ''));
   const longest = Math.max(f.longestGap, f.longestFrame);
   const frame = `longest frame ${ms(f.longestGap, 1)} by animation callbacks, ${f.longestFrame ? ms(f.longestFrame, 1) : 'none of 50 ms or more'} by the long-animation-frame observer`;
   note(`${what}: longest frame`, goals.frame !== undefined ? `${againstGoal(longest, goals.frame)}; ${frame}` : frame);
-  if (goals.p95 !== undefined) note(`${what}: frame gap p95`, againstGoal(f.p95, goals.p95));
-  else note(`${what}: frame gap p95`, ms(f.p95, 1));
+  if (goals.p95Frames !== undefined) {
+    // animation callbacks come once a display frame: a gap under one and a half frames is one frame
+    const frames = Math.round(f.p95 / DISPLAY_FRAME);
+    note(`${what}: frame gap p95`, `${ms(f.p95, 1)}, ${frames} display frame${frames === 1 ? '' : 's'} (goal ≤ ${goals.p95Frames}: ${frames <= goals.p95Frames ? 'met' : 'NOT met'})`);
+  } else note(`${what}: frame gap p95`, ms(f.p95, 1));
   const task = f.longestTask ? ms(f.longestTask, 1) : 'none of 50 ms or more';
   note(`${what}: longest task`, goals.task !== undefined ? `${againstGoal(f.longestTask, goals.task)} (${task})` : task);
   note(`${what}: JS heap`, megabytes(f.heap));

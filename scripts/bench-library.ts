@@ -77,7 +77,7 @@ noteFrames(note, 'watch list, loading to the end', await stopFrameMeter(list), {
 await page.waitForTimeout(1000);
 await startFrameMeter(list);
 await scrollThrough(list, 400);
-noteFrames(note, `watch list, scrolled through ${target} cards`, await stopFrameMeter(list), { elements: 3000, frame: 50, p95: 1000 / 60 });
+noteFrames(note, `watch list, scrolled through ${target} cards`, await stopFrameMeter(list), { elements: 3000, frame: 50, p95Frames: 1 });
 await list.evaluate(() => window.scrollTo(0, 0));
 
 // ---- each criteria tap: the requests it sends and the time to the new count
