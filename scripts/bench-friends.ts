@@ -93,17 +93,32 @@ const firstRows = (frame: Frame) => frame.waitForFunction(() => {
   return !!entry && entry.getBoundingClientRect().height > 0;
 }, null, { polling: 'raf', timeout: 60_000 });
 
-/** A tap on a letter of the index bar: input to the next paint (Event Timing, 16 ms and more) and the script it ran. */
-async function letterTap(frame: Frame, letter: string): Promise<{ event: number; script: number }> {
+/**
+ * A tap on a letter of the index bar: input to the next paint (Event Timing, which reports 16 ms
+ * and more, and counts the wait for the display frame), and the main thread's work for it: the
+ * click's handlers, then in the next frame the scroll's handlers, the list's render, style,
+ * layout and paint (from the scroll event to a message posted in that frame's animation callback).
+ */
+async function letterTap(frame: Frame, letter: string): Promise<{ event: number; script: number; work: number }> {
   await frame.evaluate(() => {
     const w = window as any;
-    w.__tap = { event: 0, script: 0 };
-    w.__tapObs = new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as any[]) if (['pointerdown', 'pointerup', 'click', 'touchstart', 'touchend'].includes(e.name)) w.__tap.event = Math.max(w.__tap.event, e.duration);
-    });
+    const names = ['pointerdown', 'pointerup', 'click', 'touchstart', 'touchend'];
+    w.__tap = { event: 0, script: 0, work: 0 };
+    w.__tapTake = (entries: any[]) => { for (const e of entries) if (names.includes(e.name)) w.__tap.event = Math.max(w.__tap.event, e.duration); };
+    w.__tapObs = new PerformanceObserver((l) => w.__tapTake(l.getEntries()));
     w.__tapObs.observe({ type: 'event', durationThreshold: 16 } as any);
-    w.__tapStart = (ev: Event) => { w.__tapT0 = performance.now(); void ev; };
-    w.__tapEnd = () => { w.__tap.script = Math.max(w.__tap.script, performance.now() - w.__tapT0); };
+    w.__tapStart = () => { w.__tapT0 = performance.now(); };
+    w.__tapEnd = () => {
+      w.__tap.script = performance.now() - w.__tapT0;
+      addEventListener('scroll', () => {
+        const t = performance.now();
+        requestAnimationFrame(() => {
+          const c = new MessageChannel();
+          c.port1.onmessage = () => { w.__tap.work = w.__tap.script + performance.now() - t; };
+          c.port2.postMessage(0);
+        });
+      }, { once: true, capture: true });
+    };
     document.addEventListener('click', w.__tapStart, { capture: true });
     window.addEventListener('click', w.__tapEnd);
   });
@@ -112,7 +127,7 @@ async function letterTap(frame: Frame, letter: string): Promise<{ event: number;
   await frame.waitForTimeout(600);
   return frame.evaluate(() => {
     const w = window as any;
-    for (const e of w.__tapObs.takeRecords()) if (['pointerdown', 'pointerup', 'click', 'touchstart', 'touchend'].includes(e.name)) w.__tap.event = Math.max(w.__tap.event, e.duration);
+    w.__tapTake(w.__tapObs.takeRecords());
     w.__tapObs.disconnect();
     document.removeEventListener('click', w.__tapStart, { capture: true });
     window.removeEventListener('click', w.__tapEnd);
@@ -145,7 +160,7 @@ async function measure(version: string, open: () => Promise<Frame>, close: () =>
       await page.waitForTimeout(300);
       for (const letter of ['M', 'Z', '#', 'C']) {
         const tap = await letterTap(frame, letter);
-        note(`${version}: letter tap "${letter}"`, `${tap.event ? againstGoal(tap.event, 20) : 'under 16 ms (goal ≤ 20 ms: met)'} input to paint; ${ms(tap.script)} of script`);
+        note(`${version}: letter tap "${letter}"`, `${againstGoal(tap.work, 20)} of main-thread work (${ms(tap.script, 1)} in the click); input to next paint ${tap.event ? ms(tap.event) : 'under 16 ms'}`);
       }
     }
     await close();
