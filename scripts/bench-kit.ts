@@ -132,6 +132,8 @@ export interface FrameFigures {
   longestFrame: number;
   /** the longest task of the window's thread (50 ms and more), 0 when none */
   longestTask: number;
+  /** how the longest animation frame was spent, when one of 50 ms or more was reported */
+  worstFrame?: { scripts: number; beforeLayout: number; styleAndLayout: number; longestScript: number; scriptOf: string };
   /** elements in the window's document */
   elements: number;
   heap: number | undefined;
@@ -164,18 +166,29 @@ export async function startFrameMeter(frame: Frame): Promise<void> {
   await frame.page().mainFrame().evaluate(`(() => {
     window.__loaf?.disconnect();
     window.__loafLongest = 0;
-    window.__loaf = new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__loafLongest = Math.max(window.__loafLongest, e.duration); });
+    window.__loafWorst = null;
+    window.__loafTake = (entries) => {
+      for (const e of entries) {
+        if (e.duration <= window.__loafLongest) continue;
+        window.__loafLongest = e.duration;
+        // where the frame went: scripts, then style and layout, then the rest of the rendering
+        const render = e.renderStart || e.startTime + e.duration;
+        const layout = e.styleAndLayoutStart || render;
+        window.__loafWorst = { scripts: render - e.startTime, beforeLayout: layout - render, styleAndLayout: e.startTime + e.duration - layout, longestScript: Math.max(0, ...e.scripts.map((x) => x.duration)), scriptOf: ((x) => x ? (x.invoker || x.invokerType) + ' of ' + (x.sourceURL || '').split('/').pop() + (x.sourceFunctionName ? ' ' + x.sourceFunctionName : '') : '')([...e.scripts].sort((a, b) => b.duration - a.duration)[0]) };
+      }
+    };
+    window.__loaf = new PerformanceObserver((l) => window.__loafTake(l.getEntries()));
     window.__loaf.observe({ type: 'long-animation-frame' });
   })()`);
 }
 
 /** Stops the frame meter; answers its figures. */
 export async function stopFrameMeter(frame: Frame): Promise<FrameFigures> {
-  const top = (await frame.page().mainFrame().evaluate(`(() => {
-    for (const e of window.__loaf.takeRecords()) window.__loafLongest = Math.max(window.__loafLongest, e.duration);
+  const { longest: top, worst } = (await frame.page().mainFrame().evaluate(`(() => {
+    window.__loafTake(window.__loaf.takeRecords());
     window.__loaf.disconnect();
-    return window.__loafLongest;
-  })()`)) as number;
+    return { longest: window.__loafLongest, worst: window.__loafWorst };
+  })()`)) as { longest: number; worst: FrameFigures['worstFrame'] };
   const figures = (await frame.evaluate(`(() => {
     const m = window.__meter;
     cancelAnimationFrame(m.raf);
@@ -191,7 +204,7 @@ export async function stopFrameMeter(frame: Frame): Promise<FrameFigures> {
       heap: performance.memory ? performance.memory.usedJSHeapSize : undefined,
     };
   })()`)) as FrameFigures;
-  return { ...figures, longestFrame: Math.max(figures.longestFrame, top) };
+  return { ...figures, longestFrame: Math.max(figures.longestFrame, top), worstFrame: worst ?? undefined };
 }
 
 /** A figure next to its goal: "42 ms (goal ≤ 50 ms: met)". */
@@ -224,6 +237,8 @@ export function noteFrames(note: (what: string, value: string) => void, what: st
   const longest = Math.max(f.longestGap, f.longestFrame);
   const frame = `longest frame ${ms(f.longestGap, 1)} by animation callbacks, ${f.longestFrame ? ms(f.longestFrame, 1) : 'none of 50 ms or more'} by the long-animation-frame observer`;
   note(`${what}: longest frame`, goals.frame !== undefined ? `${againstGoal(longest, goals.frame)}; ${frame}` : frame);
+  const w = f.worstFrame;
+  if (w) note(`${what}: the longest frame's time`, `scripts ${ms(w.scripts, 1)} (longest ${ms(w.longestScript, 1)} in ${w.scriptOf || 'the page'}), then ${ms(w.beforeLayout, 1)} to style and layout, style, layout and paint ${ms(w.styleAndLayout, 1)}`);
   if (goals.p95Frames !== undefined) {
     // animation callbacks come once a display frame: a gap under one and a half frames is one frame
     const frames = Math.round(f.p95 / DISPLAY_FRAME);
