@@ -160,7 +160,7 @@ async function measure(version: string, open: () => Promise<Frame>, close: () =>
       await page.waitForTimeout(300);
       for (const letter of ['M', 'Z', '#', 'C']) {
         const tap = await letterTap(frame, letter);
-        note(`${version}: letter tap "${letter}"`, `${againstGoal(tap.work, 20)} of main-thread work (${ms(tap.script, 1)} in the click); input to next paint ${tap.event ? ms(tap.event) : 'under 16 ms'}`);
+        note(`${version}: letter tap "${letter}"`, `${againstGoal(tap.work, 20)} of main-thread work (${msOf(tap.script, 1)} in the click); input to next paint ${tap.event ? ms(tap.event) : 'under 16 ms'}`);
       }
     }
     await close();
