@@ -135,7 +135,7 @@ async function letterTap(frame: Frame, letter: string): Promise<{ event: number;
   });
 }
 
-async function measure(version: string, open: () => Promise<Frame>, close: () => Promise<void>): Promise<void> {
+async function measure(version: string, open: () => Promise<Frame>, close: () => Promise<void>, keptAlive = false): Promise<void> {
   const opens: number[] = [];
   const tasks: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -165,7 +165,9 @@ async function measure(version: string, open: () => Promise<Frame>, close: () =>
     }
     await close();
   }
-  note(`${version}: open to first rows (median of 3)`, `${againstGoal(median(opens), 300)}; runs ${opens.map((x) => ms(x)).join(', ')}`);
+  // the home router keeps a tab alive once shown: only its first opening builds it
+  if (keptAlive) note(`${version}: open to first rows (first opening)`, `${againstGoal(opens[0], 300)}; shown again ${opens.slice(1).map((x) => msOf(x)).join(', ')}`);
+  else note(`${version}: open to first rows (median of 3)`, `${againstGoal(median(opens), 300)}; runs ${opens.map((x) => msOf(x)).join(', ')}`);
   const task = Math.max(...tasks);
   note(`${version}: longest task while opening (worst of 3)`, task ? againstGoal(task, 100) : 'none of 50 ms or more (goal ≤ 100 ms: met)');
 }
@@ -186,7 +188,7 @@ await measure('contacts tab', async () => {
   const home = page.frame({ name: 'win:root' })!;
   await home.evaluate(() => (location.hash = '#/chat'));
   await home.waitForFunction(() => !document.querySelector('.page-contacts') || (document.querySelector('.page-contacts') as HTMLElement).offsetParent === null);
-});
+}, true);
 await close();
 
 console.log(`load average: ${loadAverage}`);
