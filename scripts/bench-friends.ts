@@ -148,11 +148,13 @@ async function measure(version: string, open: () => Promise<Frame>, close: () =>
     opens.push(Date.now() - t0);
     await page.waitForTimeout(1500);
     tasks.push(await longestTask());
+    const heapAfter = await heapNow();
+    // the tab is built once: its first opening is what it costs
+    if (i === 0 && keptAlive) note(`${version}: heap, first opening minus before`, heapBefore !== undefined && heapAfter !== undefined ? `${heapAfter >= heapBefore ? '+' : '-'}${megabytes(Math.abs(heapAfter - heapBefore))}` : 'n/a');
     if (i === 2) {
-      const heapAfter = await heapNow();
       const elements = await frame.evaluate(() => document.getElementsByTagName('*').length);
       note(`${version}: elements mounted`, againstGoal(elements, 3000, ''));
-      note(`${version}: heap, open minus before`, heapBefore !== undefined && heapAfter !== undefined ? `${heapAfter >= heapBefore ? '+' : '-'}${megabytes(Math.abs(heapAfter - heapBefore))}` : 'n/a');
+      if (!keptAlive) note(`${version}: heap, open minus before`, heapBefore !== undefined && heapAfter !== undefined ? `${heapAfter >= heapBefore ? '+' : '-'}${megabytes(Math.abs(heapAfter - heapBefore))}` : 'n/a');
       await startFrameMeter(frame);
       await scrollThrough(frame, 400);
       noteFrames(note, `${version}, scrolled through ${FRIENDS} friends`, await stopFrameMeter(frame), { elements: 3000, frame: 50 });
