@@ -73,8 +73,12 @@ await signIn(page, url, 60_000);
 const note = noter(50);
 const loadAverage = execSync('uptime').toString().trim();
 
-/** The device page's JS heap: every window of the device shares its process. */
-const heapNow = () => page.evaluate(() => (performance as any).memory?.usedJSHeapSize as number | undefined);
+/** The device page's JS heap after a full collection: every window of the device shares its process. */
+const cdp = await page.context().newCDPSession(page);
+async function heapNow(): Promise<number | undefined> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return page.evaluate(() => (performance as any).memory?.usedJSHeapSize as number | undefined);
+}
 
 /** Long tasks of the device's process from now on (they cover every window's script). */
 async function watchTasks(): Promise<void> {
