@@ -77,7 +77,8 @@ const loadAverage = execSync('uptime').toString().trim();
 const cdp = await page.context().newCDPSession(page);
 async function heapNow(): Promise<number | undefined> {
   await cdp.send('HeapProfiler.collectGarbage');
-  return page.evaluate(() => (performance as any).memory?.usedJSHeapSize as number | undefined);
+  // the isolate's own count: the page's memory figure is only refreshed now and then
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 /** Long tasks of the device's process from now on (they cover every window's script). */
