@@ -154,12 +154,12 @@ async function measure(version: string, open: () => Promise<Frame>, close: () =>
     await page.waitForTimeout(1500);
     tasks.push(await longestTask());
     const heapAfter = await heapNow();
-    // the tab is built once: its first opening is what it costs
-    if (i === 0 && keptAlive) note(`${version}: heap, first opening minus before`, heapBefore !== undefined && heapAfter !== undefined ? `${heapAfter >= heapBefore ? '+' : '-'}${megabytes(Math.abs(heapAfter - heapBefore))}` : 'n/a');
+    // the first opening is what a window or tab costs: later windows find the closed ones' memory
+    // not yet given back, and the tab is built only once
+    if (i === 0) note(`${version}: heap, first opening minus before`, heapBefore !== undefined && heapAfter !== undefined ? `${heapAfter >= heapBefore ? '+' : '-'}${megabytes(Math.abs(heapAfter - heapBefore))}` : 'n/a');
     if (i === 2) {
       const elements = await frame.evaluate(() => document.getElementsByTagName('*').length);
       note(`${version}: elements mounted`, againstGoal(elements, 3000, ''));
-      if (!keptAlive) note(`${version}: heap, open minus before`, heapBefore !== undefined && heapAfter !== undefined ? `${heapAfter >= heapBefore ? '+' : '-'}${megabytes(Math.abs(heapAfter - heapBefore))}` : 'n/a');
       await startFrameMeter(frame);
       await scrollThrough(frame, 400);
       noteFrames(note, `${version}, scrolled through ${FRIENDS} friends`, await stopFrameMeter(frame), { elements: 3000, frame: 50 });
