@@ -3,7 +3,8 @@
 // criteria tap, keyword and photo search. Run after `npx vite build`:
 //   npx tsx scripts/bench-library.ts
 // Prints figures only; it asserts nothing. BENCH_ONLY=index|list|search|photo runs one part.
-import { closeTop, countPosts, ms, noter, openWindow, requireBuild, signIn, startBench, startFrameGaps, stopFrameGaps } from './bench-kit';
+import { execSync } from 'node:child_process';
+import { closeTop, countListed, countPosts, ms, noteFrames, noter, openWindow, requireBuild, scrollThrough, signIn, startBench, startFrameMeter, stopFrameMeter } from './bench-kit';
 
 process.env.SEED_WATCH_BRANDS ??= '300';
 process.env.SEED_WATCHES ??= '5000';
@@ -13,6 +14,7 @@ const { catalogue } = await import('../server/watch/catalogue');
 requireBuild();
 
 const note = noter(58);
+note('load average', execSync('uptime').toString().trim());
 const svc = await startBench();
 const { page } = svc;
 // after closing a window the device settles (pictures still on their way) before the next part
@@ -61,18 +63,21 @@ const list = await openWindow(page, 'watchHouseList', '表库列表', { id: bran
 await list.locator('.goods-card').first().waitFor();
 note(`watch list (${total} watches): first cards`, ms(Date.now() - t0));
 const target = Math.min(2000, total);
-await startFrameGaps(list);
+const listed = countListed(page, '/watch/getWatchList');
+await startFrameMeter(list);
 t0 = Date.now();
-while ((await list.locator('.goods-card').count()) < target) {
+// the cards loaded so far: page 1 came before the counter started
+while (listed() + 20 < target) {
   await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await list.waitForTimeout(30);
   if (Date.now() - t0 > 600_000) throw new Error('scrolling took too long');
 }
 note(`watch list: to ${target} cards by scrolling`, ms(Date.now() - t0));
-const metrics = await stopFrameGaps(list);
-note('watch list: longest frame gap while scrolling', ms(metrics.gap));
-note('watch list: DOM nodes', String(metrics.nodes));
-note('watch list: JS heap', metrics.heap ? `${(metrics.heap / 1048576).toFixed(1)} MB` : 'n/a');
+noteFrames(note, 'watch list, loading to the end', await stopFrameMeter(list), { elements: 3000, frame: 50 });
+await page.waitForTimeout(1000);
+await startFrameMeter(list);
+await scrollThrough(list, 400);
+noteFrames(note, `watch list, scrolled through ${target} cards`, await stopFrameMeter(list), { elements: 3000, frame: 50, p95Frames: 1 });
 await list.evaluate(() => window.scrollTo(0, 0));
 
 // ---- each criteria tap: the requests it sends and the time to the new count

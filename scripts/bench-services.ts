@@ -2,8 +2,9 @@
 // table) in the test Chromium: each list to page 1 and to its end by scrolling, a detail's
 // reload, the area picker, nine picked pictures. Run after `npx vite build`:
 //   npx tsx scripts/bench-services.ts
-// Prints figures only; it asserts nothing.
-import { closeTop, countPosts, ms, noter, openWindow, requireBuild, signIn, startBench, startFrameGaps, stopFrameGaps } from './bench-kit';
+// Prints figures only, each list's next to its goal (elements mounted, longest frame); it asserts nothing.
+import { execSync } from 'node:child_process';
+import { closeTop, countListed, countPosts, ms, noteFrames, noter, openWindow, requireBuild, signIn, startBench, startFrameMeter, stopFrameMeter } from './bench-kit';
 
 process.env.SEED_SERVICE_ORDERS ??= '2000';
 process.env.SEED_REGIONS ??= 'full';
@@ -11,6 +12,7 @@ process.env.SEED_REGIONS ??= 'full';
 requireBuild();
 
 const note = noter(56);
+note('load average', execSync('uptime').toString().trim());
 const svc = await startBench();
 const { page } = svc;
 await signIn(page, svc.url);
@@ -23,24 +25,30 @@ for (const [route, name, path] of process.env.BENCH_LISTS === '0' ? [] : [
   ['SVRepair', '服务中心-维保', '/Repair/getRepairList'],
 ] as const) {
   const before = asked(path);
+  const listed = countListed(page, path);
   let t0 = Date.now();
   const list = await openWindow(page, route, name);
   await list.locator('.sv-item').first().waitFor();
   note(`${route}: page 1`, ms(Date.now() - t0));
-  await startFrameGaps(list);
+  await startFrameMeter(list);
   t0 = Date.now();
+  // to the end: scrolled down until no request goes out and the page stops growing
   let stable = 0;
-  let seen = 0;
+  let seen = '';
   while (stable < 20) {
-    await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const height = await list.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      return document.documentElement.scrollHeight;
+    });
     await list.waitForTimeout(30);
-    const n = await list.locator('.sv-item').count();
-    stable = n === seen ? stable + 1 : 0;
-    seen = n;
+    const now = `${asked(path)}/${height}`;
+    stable = now === seen ? stable + 1 : 0;
+    seen = now;
     if (Date.now() - t0 > 900_000) throw new Error('scrolling took too long');
   }
-  const m = await stopFrameGaps(list);
-  note(`${route}: to the end (${seen} orders) by scrolling`, `${ms(Date.now() - t0 - 20 * 30)}, ${asked(path) - before} requests, longest frame gap ${ms(m.gap)}, ${m.nodes} DOM nodes`);
+  const m = await stopFrameMeter(list);
+  note(`${route}: to the end (${listed()} orders) by scrolling`, `${ms(Date.now() - t0 - 20 * 30)}, ${asked(path) - before} requests`);
+  noteFrames(note, route, m, { elements: 3000, frame: 50 });
   await closeTop(page, SETTLE);
 }
 

@@ -2,7 +2,7 @@
 import { registerControl, ControlError } from './control';
 import { addBenchPosts } from './circleSeed';
 import { injectFailure, clearInjected } from './appServer';
-import { resetState, state, userByMobile } from './state';
+import { pairKey, resetState, state, userByMobile } from './state';
 import { failNextUploads, holdNextUploads } from './storage';
 
 function need(body: any, name: string): string {
@@ -85,4 +85,26 @@ registerControl('failUploads', (body) => {
 registerControl('holdUploads', (body) => {
   holdNextUploads(uploadTimes(body));
   return null;
+});
+
+// a long friend list for the contacts benchmark and its browser test: users of those
+// nicknames (ids from 10000 on), all friends of `owner`
+registerControl('benchFriends', (body) => {
+  const nicknames = (body as { nicknames?: unknown } | null)?.nicknames;
+  const ownerId = Number((body as { owner?: unknown } | null)?.owner ?? 1001);
+  if (!Array.isArray(nicknames) || nicknames.length > 10_000 || !nicknames.every((n) => typeof n === 'string')) throw new ControlError('nicknames: up to 10000 texts');
+  const s = state();
+  const owner = s.users.get(ownerId);
+  if (!owner) throw new ControlError('no such owner');
+  const ids: number[] = [];
+  nicknames.forEach((user_nickname: string, i) => {
+    const id = 10_000 + i;
+    if (s.users.has(id)) throw new ControlError(`user ${id} exists`);
+    const mobile = `139${String(10_000_000 + i).padStart(8, '0')}`;
+    s.users.set(id, { ...owner, id, mobile, user_nickname, avatar: '', unionid: `bench${id}`, imToken: `bench-${id}`, password: { ...owner.password } });
+    s.friends.add(pairKey(ownerId, id));
+    s.communicates.set(pairKey(ownerId, id), ++s.seq.communicate);
+    ids.push(id);
+  });
+  return { ids };
 });

@@ -35,14 +35,19 @@ export interface NameKeys {
 const keysByName = new Map<string, NameKeys>();
 const KEPT_NAMES = 20000;
 
-export function nameKeys(nickname: unknown): NameKeys {
+/** The kept keys themselves: callers copy them and never change them. */
+function keptNameKeys(nickname: unknown): Readonly<NameKeys> {
   const text = nicknameText(nickname);
   const known = keysByName.get(text);
-  if (known) return { ...known };
+  if (known) return known;
   const keys = readNameKeys(text);
   if (keysByName.size >= KEPT_NAMES) keysByName.clear();
   keysByName.set(text, keys);
-  return { ...keys };
+  return keys;
+}
+
+export function nameKeys(nickname: unknown): NameKeys {
+  return { ...keptNameKeys(nickname) };
 }
 
 function readNameKeys(nickname: string): NameKeys {
@@ -58,7 +63,8 @@ function readNameKeys(nickname: string): NameKeys {
 
 /** Friend rows in the server's order, each with `pinyin`, `letter` and `pyAbbr` added. */
 export function buildFriendItems(rows: readonly FriendRow[]): FriendItem[] {
-  return rows.map((row) => ({ ...row, ...nameKeys(row.user_nickname) }));
+  // one copy per friend: with thousands of friends two spreads cost more than the converter
+  return rows.map((row) => Object.assign({}, row, keptNameKeys(row.user_nickname)) as FriendItem);
 }
 
 // the comparison of localeCompare, built once rather than per pair

@@ -3,7 +3,7 @@
 // the chat search and the legacy discussion.
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { saveScreen as shoot, ownPhones, ownServices, swipeLeft, toasts, win } from './fixtures';
+import { listThrough, saveScreen as shoot, ownPhones, ownServices, swipeLeft, toasts, win } from './fixtures';
 import { state } from '../../server/state';
 
 const svc = ownServices();
@@ -184,13 +184,14 @@ test('a scanned QR card opens the profile card of its user', async ({ browser })
 test('contacts by index letter, with the local search', async ({ browser }) => {
   const chen = await phone(browser, CHEN);
   const contacts = await open(chen, '联系人', { route: '/contacts' });
-  const anchors = contacts.locator('.van-index-anchor');
-  await expect(anchors.first()).toBeVisible({ timeout: 30_000 });
-  await expect(anchors).toHaveText(['A', 'B', 'C', 'D', 'L', 'O', 'Z', '#']);
+  await expect(contacts.locator('.van-index-anchor').first()).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => listThrough(contacts, '.van-index-anchor')).toEqual(['A', 'B', 'C', 'D', 'L', 'O', 'Z', '#']);
   await expect(contacts.locator('.van-index-bar__index')).toHaveCount(27);
   await expect(contacts.locator('[data-test="new-friends"] .van-badge')).toHaveText('1');
-  await expect(contacts.locator('.friend-entry').filter({ hasText: '用户昵称' })).toHaveCount(1);
   await shoot(chen, 'contacts-index');
+  await contacts.locator('.van-index-bar__index[data-index="#"]').click();
+  await expect(contacts.locator('.friend-entry').filter({ hasText: '用户昵称' })).toHaveCount(1);
+  await contacts.locator('body').evaluate(() => window.scrollTo(0, 0));
 
   await contacts.locator('[data-test="open-search"]').click();
   const layer = contacts.locator('[data-test="search-layer"]');
@@ -215,6 +216,7 @@ test('contacts by index letter, with the local search', async ({ browser }) => {
   await expect(layer.locator('.friend-entry')).toHaveCount(0);
   await layer.getByText('取消').click();
 
+  const shown = await contacts.locator('.friend-entry').allTextContents();
   await contacts.locator('.friend-entry').filter({ hasText: '白露' }).click();
   await expect.poll(() => top(chen)).toBe('用户信息页');
   expect(await params(chen, '用户信息页')).toMatchObject({ userId: 2003, mobile: '13900002003', type: 'userInfo' });
@@ -222,7 +224,7 @@ test('contacts by index letter, with the local search', async ({ browser }) => {
   await svc.control('failPath', { path: '/communicate_list/getCommunicateList', code: 0, msg: '服务器繁忙' });
   await back(chen);
   await expect(contacts.locator('.van-toast')).toContainText('服务器繁忙');
-  await expect(contacts.locator('.friend-entry')).toHaveCount(14);
+  await expect(contacts.locator('.friend-entry')).toHaveText(shown);
   await svc.control('clearPath', {});
 
   await contacts.locator('[data-test="my-groups"]').click();
@@ -232,6 +234,85 @@ test('contacts by index letter, with the local search', async ({ browser }) => {
   await groups.locator('.my-group-item').nth(1).click();
   await expect.poll(() => top(chen)).toBe('新群聊');
   expect(await params(chen, '新群聊')).toMatchObject({ targetId: GROUP2.id, chatName: GROUP2.name });
+});
+
+test('a long friend list: only the rows near the screen, a letter tap, the sticky heading, the same place after a profile', async ({ browser }) => {
+  // 500 more friends under every letter but E
+  const letters = 'ABCDFGHIJKLMNOPQRSTUVWXYZ';
+  await svc.control('benchFriends', { nicknames: Array.from({ length: 500 }, (_, i) => `${letters[i % letters.length]}${String(i).padStart(3, '0')}`) });
+  const chen = await phone(browser, CHEN);
+  const contacts = await open(chen, '联系人', { route: '/contacts' });
+  const entries = contacts.locator('.friend-entry');
+  await expect(entries.first()).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => entries.count()).toBeGreaterThan(5);
+  expect(await entries.count()).toBeLessThan(60);
+
+  const body = contacts.locator('body');
+  const scrollY = () => body.evaluate(() => window.scrollY);
+  const line = await contacts.locator('#nav-bar').evaluate((el) => el.getBoundingClientRect().bottom);
+  const topOf = (selector: string) => contacts.locator(selector).first().evaluate((el) => el.getBoundingClientRect().top);
+  const heading = (letter: string) => `.friend-index .van-index-anchor[data-index="${letter}"]`;
+  const near = (a: number, b: number) => Math.abs(a - b) < 1.5;
+  const sticky = contacts.locator('.friend-index-sticky');
+
+  // a letter brings its heading under the bar, and that heading sticks there
+  await contacts.locator('.van-index-bar__index[data-index="R"]').click();
+  await expect.poll(async () => near(await topOf(heading('R')), line)).toBe(true);
+  await expect(sticky).toHaveText('R');
+  await expect(sticky).toBeVisible();
+  await expect(contacts.locator('.van-index-bar__index--active')).toHaveText('R');
+  await expect(entries.filter({ hasText: /^R/ }).first()).toBeInViewport();
+
+  // a letter without friends moves nothing
+  const at = await scrollY();
+  await contacts.locator('.van-index-bar__index[data-index="E"]').click();
+  expect(await scrollY()).toBe(at);
+
+  // the next heading pushes the sticky one up as it comes to the line
+  await contacts.locator('.van-index-bar__index[data-index="S"]').click();
+  await expect.poll(async () => near(await topOf(heading('S')), line)).toBe(true);
+  await body.evaluate(() => window.scrollBy(0, -10));
+  await expect.poll(async () => near(await sticky.evaluate((el) => el.getBoundingClientRect().bottom), line + 10)).toBe(true);
+  await expect(sticky).toHaveText('R');
+  await body.evaluate(() => window.scrollBy(0, 20));
+  await expect(sticky).toHaveText('S');
+  await shoot(chen, 'contacts-long-list');
+
+  // the last letter holds the friends without a letter (at the page's end its heading cannot
+  // reach the line); back from a profile the list is where it was
+  await contacts.locator('.van-index-bar__index[data-index="#"]').click();
+  await expect(entries.filter({ hasText: '007表友' })).toBeInViewport();
+  const place = await scrollY();
+  const shown = await entries.allTextContents();
+  await entries.filter({ hasText: '007表友' }).click();
+  await expect.poll(() => top(chen)).toBe('用户信息页');
+  await back(chen);
+  await expect.poll(() => top(chen)).toBe('联系人');
+  expect(await scrollY()).toBe(place);
+  await expect(entries).toHaveText(shown);
+});
+
+test('the contacts tab of the home router keeps its place in a long list across a tab switch', async ({ browser }) => {
+  const letters = 'ABCDFGHIJKLMNOPQRSTUVWXYZ';
+  await svc.control('benchFriends', { nicknames: Array.from({ length: 500 }, (_, i) => `${letters[i % letters.length]}${String(i).padStart(3, '0')}`) });
+  const chen = await phone(browser, CHEN);
+  const home = win(chen, 'root');
+  const body = home.locator('body');
+  // no tab leads to it: the router is sent there by address
+  await body.evaluate(() => (location.hash = '#/contacts'));
+  const entries = home.locator('.page-contacts .friend-entry');
+  await expect(entries.first()).toBeVisible({ timeout: 30_000 });
+  await home.locator('.van-index-bar__index[data-index="M"]').click();
+  await expect(home.locator('.friend-index-sticky')).toHaveText('M');
+  await body.evaluate(() => window.scrollBy(0, 100));
+  const place = await body.evaluate(() => window.scrollY);
+  const shown = await entries.allTextContents();
+  await body.evaluate(() => (location.hash = '#/chat'));
+  await expect(home.locator('.page-contacts')).toHaveCount(0);
+  await body.evaluate(() => (location.hash = '#/contacts'));
+  await expect.poll(() => body.evaluate(() => window.scrollY)).toBe(place);
+  await expect(entries).toHaveText(shown);
+  await expect(home.locator('.friend-index-sticky')).toHaveText('M');
 });
 
 const GREETING = '欢迎加入群聊，我们可以开始聊天了';

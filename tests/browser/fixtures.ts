@@ -1,7 +1,7 @@
 // What the device-page tests share: a service instance of the test file's own (its resets,
 // path rules and expired tokens touch no other file), and the device page's views of its
 // windows, notices, fields and stored login.
-import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { startServices, type RunningServices } from '../../server/main';
 
@@ -188,4 +188,47 @@ export async function swipeLeft(page: Page, target: Locator) {
   for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * The texts of `selector` in a long list (which mounts only the rows near the screen), row by
+ * row from the top, read while scrolling it down; stops at the page's end or once `enough` are
+ * read, and leaves the page at its top.
+ */
+export function listThrough(doc: Frame | FrameLocator, selector: string, enough = Infinity): Promise<string[]> {
+  return doc.locator('body').evaluate(async (_body, [sel, most]) => {
+    const rows = new Map<number, string[]>();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const count = () => [...rows.values()].reduce((n, r) => n + r.length, 0);
+    window.scrollTo(0, 0);
+    for (;;) {
+      await frame();
+      for (const row of document.querySelectorAll<HTMLElement>('.long-list [data-row]')) {
+        rows.set(Number(row.dataset.row), [...row.querySelectorAll(sel as string)].map((e) => e.textContent ?? ''));
+      }
+      if (count() >= (most as number) || scrollY + innerHeight >= document.documentElement.scrollHeight - 1) break;
+      window.scrollBy(0, innerHeight / 2);
+    }
+    window.scrollTo(0, 0);
+    // the list mounts the rows of the top again before anyone looks
+    await frame();
+    return [...rows.entries()].sort((a, b) => a[0] - b[0]).flatMap(([, texts]) => texts).slice(0, most as number);
+  }, [selector, enough] as const);
+}
+
+/** Pulls the list down by touch, as a finger would. */
+export async function pullDown(doc: Frame | FrameLocator) {
+  await doc.locator('body').evaluate(async () => {
+    const target = document.querySelector('.van-pull-refresh__track') as HTMLElement;
+    const touch = (y: number) => [new Touch({ identifier: 1, target, clientX: 180, clientY: y })];
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y), bubbles: true, cancelable: true }));
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    fire('touchstart', 100);
+    for (let y = 110; y <= 400; y += 30) {
+      fire('touchmove', y);
+      await frame();
+    }
+    fire('touchend', 400);
+  });
 }

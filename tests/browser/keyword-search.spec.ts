@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue } from '../../server/watch/catalogue';
 import { libraryServices, openWindow, shoot, signIn } from './library-helpers';
-import { win } from './fixtures';
+import { listThrough, win } from './fixtures';
 
 const svc = libraryServices();
 
@@ -45,8 +45,9 @@ test('hot words and history on the start view; a search shows its count and card
   await run(page, 'Marine');
   const total = c.watches.filter((w) => c.seriesById.get(w.series_id)!.series_name === 'Marine' || w.goods_name.includes('Marine')).length;
   await expect(search(page).locator('.library-count')).toHaveText(`当前搜索到${total}条数据`);
-  await expect(search(page).locator('.goods-card')).toHaveCount(20);
+  await expect(search(page).locator('.goods-card').first()).toBeVisible();
   await shoot(page, 'keyword-results');
+  expect(await listThrough(search(page), '.goods-card', 20)).toHaveLength(20);
 });
 
 test('the history cases: a repeat stands once at the front, six searches keep five, a tapped word moves up, a cross removes', async ({ page }) => {

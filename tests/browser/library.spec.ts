@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue } from '../../server/watch/catalogue';
 import { libraryServices, openWindow, sentTo, shoot, signIn } from './library-helpers';
-import { win, windows } from './fixtures';
+import { listThrough, win, windows } from './fixtures';
 
 const svc = libraryServices();
 
@@ -56,7 +56,7 @@ test('a brand list: sort taps, the series picker, reset, load-more to the end', 
   await openWindow(page, 'watchStoreHouse', '表库');
   await win(page, '表库').locator('.biaoku-brand').first().click();
   const list = win(page, '表库列表');
-  await expect(list.locator('.goods-card')).toHaveCount(Math.min(20, brandWatches.length));
+  await expect(list.locator('.goods-card').first()).toBeVisible();
   await expect(list.locator('.watch-count')).toHaveText(String(brandWatches.length));
   expect(lists.at(-1)).toMatchObject({ brand_id: String(brand.id), sort: '0', page: '1', search_key: '{}', pattern_id: '', series_id: '' });
 
@@ -101,15 +101,16 @@ test('a brand list: sort taps, the series picker, reset, load-more to the end', 
   await expect(list.locator('.watch-sort.on')).toHaveCount(0);
   await expect(list.locator('.van-tab--active')).toHaveText('全部');
 
-  // load-more to the end
-  await expect(list.locator('.goods-card')).toHaveCount(20);
+  // load-more to the end; the list mounts only the rows near the screen
+  const toEnd = () => list.locator('body').evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   for (let n = 2; n <= Math.ceil(brandWatches.length / 20); n++) {
-    await list.locator('.goods-card').last().scrollIntoViewIfNeeded();
+    await toEnd();
     await expect.poll(() => lists.at(-1)?.page).toBe(String(n));
   }
-  await expect(list.locator('.goods-card')).toHaveCount(brandWatches.length);
+  expect(await listThrough(list, '.goods-card-name')).toEqual(brandWatches.map((w) => w.goods_name));
+  expect(await list.locator('.goods-card').count()).toBeLessThan(30);
   const asked = lists.length;
-  await list.locator('.goods-card').last().scrollIntoViewIfNeeded();
+  await toEnd();
   await page.waitForTimeout(300);
   expect(lists.length).toBe(asked);
 });
@@ -173,9 +174,9 @@ test('a delayed earlier reply stays out of the new list', async ({ page }) => {
   await svc.control('clearPath', { path: '/watch/getWatchList' });
   await list.locator('.watch-sort-size').click();
   const bySize = [...brandWatches].sort((a, b) => b.diameter - a.diameter || a.id - b.id).slice(0, 20).map((w) => w.goods_name);
-  await expect(list.locator('.goods-card-name')).toHaveText(bySize);
+  await expect.poll(() => listThrough(list, '.goods-card-name', 20)).toEqual(bySize);
   await page.waitForTimeout(1800);
-  await expect(list.locator('.goods-card-name')).toHaveText(bySize);
+  expect(await listThrough(list, '.goods-card-name', 20)).toEqual(bySize);
 });
 
 test('the shop filter list by registry path sends the stored search_params fields it knows', async ({ page }) => {
@@ -187,8 +188,7 @@ test('the shop filter list by registry path sends the stored search_params field
   const list = win(page, '筛选列表');
   await expect(list.locator('.goods-card').first()).toBeVisible();
   expect(goods[0]).toEqual({ keywords: 'Marine', sort: 'price_asc', p: '1' });
-  const prices = await list.locator('.goods-card-price').allTextContents();
-  expect(prices.length).toBe(20);
+  expect(await listThrough(list, '.goods-card-price', 20)).toHaveLength(20);
   await list.locator('.watch-list-filter-open').click();
   await expect(list.locator('.filter-show')).toContainText('找到');
 });

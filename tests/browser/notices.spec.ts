@@ -1,8 +1,8 @@
 // Announcements through the device page: the list from the discover tab's bell with paging
 // and pull-to-refresh, a card and the launch advert opening the announcement's own page.
 // The file runs its own service instance.
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import { AD, ownServices, shoot as shootScreen, signInAs, win, windows } from './fixtures';
+import { expect, test, type Page } from '@playwright/test';
+import { AD, ownServices, pullDown, shoot as shootScreen, signInAs, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -30,23 +30,6 @@ async function expectNoticePage(page: Page, title: string, id: number) {
   expect(await page.frame({ name: `frame:${LINKS}/外链` })!.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('undefined');
   const bar = await win(page, LINKS).locator('#nav-bar').evaluate((el) => el.getBoundingClientRect().height);
   expect(await frame.evaluate((el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top)).toBe(bar);
-}
-
-/** Pulls the list down by touch, as a finger would. */
-async function pullDown(doc: Frame) {
-  await doc.evaluate(async () => {
-    const target = document.querySelector('.van-pull-refresh__track') as HTMLElement;
-    const touch = (y: number) => [new Touch({ identifier: 1, target, clientX: 180, clientY: y })];
-    const fire = (type: string, y: number) =>
-      target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y), bubbles: true, cancelable: true }));
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    fire('touchstart', 100);
-    for (let y = 110; y <= 400; y += 30) {
-      fire('touchmove', y);
-      await frame();
-    }
-    fire('touchend', 400);
-  });
 }
 
 test('the bell opens the announcements: 20 cards, the rest on load-more, page 1 again on pull-to-refresh', async ({ page }) => {

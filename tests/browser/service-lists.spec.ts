@@ -1,6 +1,6 @@
 // The order lists, the customisation and repair entries, and the Tormi binding.
-import { expect, test, type Page } from '@playwright/test';
-import { fill, ownServices, win, windows } from './fixtures';
+import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { fill, listThrough, ownServices, pullDown, win, windows } from './fixtures';
 import { openWindow, seeToast, seeded, sentTo, sheet, shoot, signInAs } from './service-helpers';
 
 const svc = ownServices();
@@ -8,9 +8,19 @@ test.describe.configure({ mode: 'parallel' });
 test.setTimeout(150_000);
 
 const names = async (page: Page) => (await windows(page)).map((w) => w.name);
+
+/** Scrolls a long list down until `target` is among the rows mounted, and there once only. */
+async function scrollUntilShown(frame: FrameLocator, target: Locator) {
+  await expect.poll(async () => {
+    if (await target.count()) return true;
+    await frame.locator('body').evaluate(() => window.scrollBy(0, innerHeight / 2));
+    return false;
+  }, { timeout: 15_000 }).toBe(true);
+  await expect(target).toHaveCount(1);
+}
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-test('lists: the me tab opens "鉴定"; tabs send order_type; item lines; a fresh status after a detail', async ({ page }) => {
+test('lists: the me tab opens "鉴定"; tabs send order_type; item lines; a status changed on a detail shows after a pull', async ({ page }) => {
   await signInAs(page, svc.url);
   const lists = sentTo(page, '/appraisal/getAppraisalList');
   await win(page, 'root').locator('.home-tabbar .van-tabbar-item').last().click();
@@ -32,18 +42,53 @@ test('lists: the me tab opens "鉴定"; tabs send order_type; item lines; a fres
   // scrolling loads page 2 of "全部"
   await l.locator('.van-tab', { hasText: '全部' }).click();
   await expect.poll(() => lists.at(-1)).toEqual({ page: '1', order_type: '0' });
-  await l.locator('.sv-item').nth(9).scrollIntoViewIfNeeded();
+  await l.locator('body').evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect.poll(() => lists.at(-1)).toEqual({ page: '2', order_type: '0' });
+  await l.locator('body').evaluate(() => window.scrollTo(0, 0));
 
-  // a detail moves the order on; back on the list its new status shows
+  // a detail moves the order on; back on the list nothing is asked again and the list is where
+  // it was; the new status shows after the next reset
   const id = await seeded(svc, 'appraisal', 1, 2);
-  await expect(l.locator('.sv-item-line', { hasText: '鉴定状态：待支付' })).toHaveCount(2);
-  await l.locator('.sv-item', { hasText: `实物鉴定` }).filter({ hasText: '鉴定状态：待支付' }).first().click();
+  const awaitingPayment = async () => (await listThrough(l, '.sv-item-line')).filter((t) => t === '鉴定状态：待支付').length;
+  expect(await awaitingPayment()).toBe(2);
+  const order = l.locator('.sv-item', { hasText: `实物鉴定` }).filter({ hasText: '鉴定状态：待支付' });
+  await scrollUntilShown(l, order);
+  await order.click();
+  // the click has scrolled the order into view first
+  const place = await l.locator('body').evaluate(() => window.scrollY);
   const d = win(page, '服务中心-鉴定详情');
   await expect(d.locator('.sv-status-name')).toHaveText('待支付');
   await svc.control('serviceOrder', { kind: 'appraisal', id, status: 5 });
+  const asked = lists.length;
   await d.locator('body').evaluate(() => (window as any).api.closeWin());
-  await expect(l.locator('.sv-item-line', { hasText: '鉴定状态：待支付' })).toHaveCount(1);
+  await expect.poll(() => names(page)).toEqual(['root', '服务中心-鉴定']);
+  await page.waitForTimeout(300);
+  expect(lists.length).toBe(asked);
+  expect(await l.locator('body').evaluate(() => window.scrollY)).toBe(place);
+  await expect(order).toHaveCount(1);
+  expect(await awaitingPayment()).toBe(2);
+  await pullDown(l);
+  await expect.poll(() => lists.length).toBe(asked + 1);
+  expect(lists.at(-1)).toEqual({ page: '1', order_type: '0' });
+  await expect.poll(awaitingPayment).toBe(1);
+});
+
+test('lists: a reply without a list removes the spinner and shows nothing more', async ({ page }) => {
+  await signInAs(page, svc.url);
+  await openWindow(page, 'SVRepair', '服务中心-维保');
+  const l = win(page, '服务中心-维保');
+  await expect(l.locator('.sv-item').first()).toBeVisible();
+  await page.route('**/api/app/Repair/getRepairList', (route) => route.fulfill({ json: { code: 1, msg: '', data: { total: 3 } } }));
+  const answered = page.waitForResponse('**/api/app/Repair/getRepairList');
+  await l.locator('.van-tab', { hasText: '待审核' }).click();
+  await answered;
+  await expect(l.locator('.van-toast--loading')).toBeHidden();
+  // no notice takes the spinner's place, now or a moment later
+  const notices = () => l.locator('.van-toast:visible').count();
+  expect(await notices()).toBe(0);
+  await page.waitForTimeout(300);
+  expect(await notices()).toBe(0);
+  await expect(l.locator('.sv-item')).toHaveCount(0);
 });
 
 test('customisation and repair lists: "其它" shows its text, an empty series "暂无", tabs from 1', async ({ page }) => {
@@ -53,7 +98,8 @@ test('customisation and repair lists: "其它" shows its text, an empty series "
   const l = win(page, '服务中心-定制');
   await expect(l.locator('.sv-item').first()).toBeVisible();
   expect(makes[0]).toEqual({ page: '1', order_type: '1' });
-  await expect(l.locator('.sv-item-line', { hasText: '定制项目：刻字：ZS' })).toHaveCount(1);
+  await scrollUntilShown(l, l.locator('.sv-item-line', { hasText: '定制项目：刻字：ZS' }));
+  await l.locator('body').evaluate(() => window.scrollTo(0, 0));
   await l.locator('.van-tab', { hasText: '待支付' }).click();
   await expect.poll(() => makes.at(-1)).toEqual({ page: '1', order_type: '3' });
   await expect(l.locator('.sv-item')).toHaveCount(1);

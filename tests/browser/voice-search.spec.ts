@@ -64,9 +64,9 @@ test('recognised words show their results; "重新识别" starts again at page 1
   const marine = c.watches.filter((w) => w.goods_name.includes('Marine')).length;
   await expect(voice(page).locator('.voice-words')).toHaveText('识别的文字：Marine');
   await expect(voice(page).locator('.library-count')).toHaveText(`当前搜索到${marine}条数据`);
-  await expect(voice(page).locator('.goods-card')).toHaveCount(20);
+  await expect(voice(page).locator('.goods-card').first()).toBeVisible();
   await shoot(page, 'voice-results');
-  await voice(page).locator('.goods-card').last().scrollIntoViewIfNeeded();
+  await voice(page).locator('body').evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect.poll(() => lists.map((l) => l.page)).toEqual(['1', '2']);
 
   await voice(page).locator('.voice-again').click();

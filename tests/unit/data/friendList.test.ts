@@ -43,6 +43,14 @@ describe('building the friend list', () => {
     expect(rows[0]).not.toHaveProperty('pinyin');
   });
 
+  it('friends of one nickname share its reading, not the objects: a change to one stays with it', () => {
+    const [a, b] = buildFriendItems([row(1, '张伟'), row(2, '张伟')]);
+    a.pinyin = 'changed';
+    expect(b.pinyin).toBe('zhang');
+    expect(buildFriendItems([row(3, '张伟')])[0].pinyin).toBe('zhang');
+    expect(nameKeys('张伟').pinyin).toBe('zhang');
+  });
+
   it('an empty nickname does not stop the list', () => {
     const items = buildFriendItems([row(1, ''), row(2, '李四')]);
     expect(items.map((i) => i.letter)).toEqual(['#', 'L']);
