@@ -57,8 +57,11 @@ export const getLogisticsList = (data: Record<string, never> = {}) =>
   apiClient.post<{ logistics_list: Courier[] }>('/user/getLogisticsList', data, { logistics_list: 'list' });
 
 export const addAppraisal = (data: AppraisalFields) => apiClient.post<NewOrder>('/appraisal/add', data, 'record');
+// a page whose list is missing is an answer too: the list screens then only stop their spinner
+const ORDER_PAGE = { list: 'list?' } as const;
+
 export const getAppraisalList = (data: ListQuery) =>
-  apiClient.post<PagedList<AppraisalOrder>>('/appraisal/getAppraisalList', data, 'page');
+  apiClient.post<PagedList<AppraisalOrder>>('/appraisal/getAppraisalList', data, ORDER_PAGE);
 export const getAppraisalInfo = (data: ById) => apiClient.post<{ info: AppraisalOrder }>('/appraisal/getAppraisalInfo', data, { info: 'record' });
 export const payAppraisalOrder = (data: ById & { pay_type: 1; from: number }) =>
   apiClient.post<PayReply>('/Appraisal/payOrder', data, 'record');
@@ -68,7 +71,7 @@ export const setAppraisalLogistics = (data: ParcelBody) => apiClient.post<null>(
 export const confirmAppraisalReceipt = (data: ById) => apiClient.post<null>('/appraisal/confirmReceipt', data);
 
 export const addMake = (data: MakeFields) => apiClient.post<NewOrder>('/Make/add', data, 'record');
-export const getMakeList = (data: ListQuery) => apiClient.post<PagedList<MakeOrder>>('/Make/getMakeList', data, 'page');
+export const getMakeList = (data: ListQuery) => apiClient.post<PagedList<MakeOrder>>('/Make/getMakeList', data, ORDER_PAGE);
 export const getMakeInfo = (data: ById) => apiClient.post<{ info: MakeOrder }>('/Make/getMakeInfo', data, { info: 'record' });
 export const payMakeOrder = (data: ById & { pay_type: 1 }) => apiClient.post<PayReply>('/Make/payOrder', data, 'record');
 export const makeOfflinePayment = (data: ById) => apiClient.post<null>('/Make/offlinePayment', data);
@@ -79,7 +82,7 @@ export const setOpinionsStatus = (data: ById & ({ result: 1 } | { result: 2; opi
 export const confirmMakeReceipt = (data: ById) => apiClient.post<null>('/make/confirmReceipt', data);
 
 export const addRepair = (data: RepairFields) => apiClient.post<NewOrder>('/Repair/add', data, 'record');
-export const getRepairList = (data: ListQuery) => apiClient.post<PagedList<RepairOrder>>('/Repair/getRepairList', data, 'page');
+export const getRepairList = (data: ListQuery) => apiClient.post<PagedList<RepairOrder>>('/Repair/getRepairList', data, ORDER_PAGE);
 export const getRepairInfo = (data: ById) => apiClient.post<{ info: RepairOrder }>('/Repair/getRepairInfo', data, { info: 'record' });
 export const payRepairOrder = (data: ById & { pay_type: 1 }) => apiClient.post<PayReply>('/Repair/payOrder', data, 'record');
 export const repairOfflinePayment = (data: ById) => apiClient.post<null>('/Repair/offlinePayment', data);

@@ -117,10 +117,15 @@ test('the history is written after every page that comes, with the field\'s text
   await input.fill('Aviator');
   await input.blur();
   const second = page.waitForResponse((r) => r.url().endsWith('/watch/getWatchList') && new URLSearchParams(r.request().postData() ?? '').get('page') === '2');
-  await search(page).locator('.goods-card').last().scrollIntoViewIfNeeded();
-  await second;
+  let arrived = false;
+  void second.then(() => (arrived = true));
+  // to the end of the first page, where the list asks for the next one
+  await expect.poll(async () => {
+    await search(page).locator('body').evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    return arrived;
+  }).toBe(true);
   await expect.poll(() => stored(page)).toEqual(['Aviator', 'Marine', 'Tempo']);
-  expect(await search(page).locator('.goods-card').count()).toBeGreaterThan(20);
+  expect((await listThrough(search(page), '.goods-card')).length).toBeGreaterThan(20);
 });
 
 test('a late reply of a cancelled search changes nothing and enters no history', async ({ page }) => {
