@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { withDuration } from '../../scripts/webm';
-import { ownServices, win, windows } from './fixtures';
+import { clockUntil, ownServices, win, windows } from './fixtures';
 import { sentTo } from './library-helpers';
 import { home, secondPhone, shoot, signIn } from './circlePhone';
 
@@ -307,8 +307,7 @@ test('a video upload that stalls closes "上传中..." after 30 s with a message
   await page.locator('.dui-picker input[type=file]').setInputFiles(clip('held.webm', 3));
   // every byte is sent, the storage never answers
   await expect(page.locator('.device-progress')).toContainText('100%', { timeout: 20_000 });
-  await page.clock.runFor(30_000);
-  await expect(page.locator('.device-progress')).toHaveCount(0);
+  await clockUntil(page, async () => (await page.locator('.device-progress').count()) === 0);
   await expect(page.locator('.device-toast')).toHaveText('上传超时，请重新上传');
   await expect(composer.locator('[data-action="add-video"]')).toBeVisible();
   await shoot(page, 'circle-composer-stalled');

@@ -605,6 +605,10 @@ test('the seeded discussion is read-only and can be left from its info page', as
   const cardsOf = (id: string) => chen.frame({ name: 'win:群聊页面' })!.evaluate((t) => new Promise<unknown[]>((resolve) => {
     (window as any).api.require('db').selectSql({ name: 'vedazod', sql: 'SELECT username FROM user_list WHERE targetId = ?', values: [t] }, (ret: any) => resolve(ret?.data ?? []));
   }), id);
+  // the home window may have kept the card from the conversation's last message: start without it
+  await chen.frame({ name: 'win:群聊页面' })!.evaluate((t) => new Promise((resolve) => {
+    (window as any).api.require('db').executeSql({ name: 'vedazod', sql: 'DELETE FROM user_list WHERE targetId = ?', values: [t] }, resolve);
+  }), LI.im);
   expect(await cardsOf(LI.im)).toEqual([]);
   await svc.control('imInject', { from: LI.im, targetId: 'discussion_legacy_1', conversationType: 'DISCUSSION', text: '好久不见[微笑]' });
   await expect(chat.locator('.msg-item').last()).toContainText('好久不见', { timeout: 15_000 });

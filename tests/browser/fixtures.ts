@@ -216,6 +216,19 @@ export function listThrough(doc: Frame | FrameLocator, selector: string, enough 
   }, [selector, enough] as const);
 }
 
+/**
+ * Moves the installed clock on by half seconds until `done` holds, at most `ms`. One long jump
+ * would also run out what the moment of interest started (a toast's two seconds), whenever the
+ * test reached the jump late.
+ */
+export async function clockUntil(page: Page, done: () => Promise<boolean>, ms = 35_000): Promise<void> {
+  for (let t = 0; t < ms; t += 500) {
+    if (await done()) return;
+    await page.clock.runFor(500);
+  }
+  expect(await done()).toBe(true);
+}
+
 /** Pulls the list down by touch, as a finger would. */
 export async function pullDown(doc: Frame | FrameLocator) {
   await doc.locator('body').evaluate(async () => {

@@ -1,6 +1,6 @@
 // The appraisal entry with its guided camera, and the customisation and repair entries.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { ownServices, win, windows } from './fixtures';
+import { clockUntil, ownServices, win, windows } from './fixtures';
 import { frameOf, openWindow, seeToast, sentTo, sheet, shoot, signInAs } from './service-helpers';
 
 const svc = ownServices();
@@ -113,8 +113,7 @@ test('an upload that stalls at "进度：100%" ends after 30 s with a message; t
   await svc.control('holdUploads', { times: 1 });
   await shootView(page, add, 0);
   await expect(page.locator('.device-progress')).toContainText('进度：100%', { timeout: 20_000 });
-  await page.clock.runFor(30_000);
-  await expect(page.locator('.device-progress')).toHaveCount(0);
+  await clockUntil(page, async () => (await page.locator('.device-progress').count()) === 0);
   await seeToast(add, '上传超时，请重新上传');
   await expect(add.locator('.sv-add-box[data-view="0"] img')).toHaveCount(0);
   await shoot(page, 'service-appraisal-entry-stalled');
@@ -143,7 +142,7 @@ test('repair entry: a failed upload adds nothing without a word, a stalled one s
   const sent = page.waitForRequest((r) => r.url().endsWith('/qiniu/upload'));
   await pick('held.png');
   await sent;
-  await page.clock.runFor(30_000);
+  await clockUntil(page, () => a.locator('.van-toast__text', { hasText: '上传超时，请重新上传' }).isVisible());
   await seeToast(a, '上传超时，请重新上传');
   // the failure before it said nothing
   expect(await toastsSince()).toEqual(['上传超时，请重新上传']);
