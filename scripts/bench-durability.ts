@@ -1,6 +1,6 @@
 // What keeping the data adds to a write's answer time: a rename (`/User/updateNickname`) answered
 // by the services in memory only, and by the services on a data folder, where the reply waits
-// for the snapshot that holds it. Measured on the seed state and on a large one (IM history),
+// for the journal record that holds it. Measured on the seed state and on a large one (IM history),
 // for one client writing alone and for eight writing at once.
 //
 //   npx tsx scripts/bench-durability.ts [large-MB]

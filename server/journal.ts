@@ -149,7 +149,7 @@ function sync(old: unknown, cur: unknown, w: Where | undefined, out: Changes): {
       const o = old as Map<unknown, unknown>;
       const c = cur as Map<unknown, unknown>;
       if (!allPlain(c.keys())) {
-        if (same(o, c, true)) return undefined;
+        if (same(o, c)) return undefined;
         out.set(w, cur);
         return { v: cloneTree(cur) };
       }
@@ -177,7 +177,7 @@ function sync(old: unknown, cur: unknown, w: Where | undefined, out: Changes): {
       const o = old as Set<unknown>;
       const c = cur as Set<unknown>;
       if (!allPlain(c.values()) || !allPlain(o.values())) {
-        if (same(o, c, true)) return undefined;
+        if (same(o, c)) return undefined;
         out.set(w, cur);
         return { v: cloneTree(cur) };
       }
@@ -227,8 +227,7 @@ function sync(old: unknown, cur: unknown, w: Where | undefined, out: Changes): {
   return undefined;
 }
 
-function same(a: unknown, b: unknown, deep: boolean): boolean {
-  if (!deep) return a === b;
+function same(a: unknown, b: unknown): boolean {
   const probe = new Changes();
   return !sync(a, b, undefined, probe) && probe.ops.length === 0;
 }

@@ -141,14 +141,13 @@ const DISCUSSION_KICK: Record<DiscussionKick, () => Reply> = {
 
 endpoint('/group/groupMainKickUser', { login: true }, ({ form, user, state: s }) => {
   const groupId = text(form, 'group_id');
+  const id = int(form, 'user_id');
   if (!groupOf(s, groupId)) {
-    const id = int(form, 'user_id');
     const kicked = id === undefined ? undefined : imKickFromDiscussion(imId(user.id), groupId, imId(id));
     if (kicked) return DISCUSSION_KICK[kicked]();
   }
   const g = ownedGroup(s, user, groupId);
   if ('code' in g) return g;
-  const id = int(form, 'user_id');
   return id === undefined ? fail('参数错误') : kick(g, user.id, [id]);
 });
 

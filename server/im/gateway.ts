@@ -6,7 +6,7 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { sendStoredBytes, originAllowed } from '../http-util';
 import { ImService, MAX_MEDIA_BYTES, type Outcome, type Peer } from './service';
 import { ImClose, ImCode, type ServerFrame } from './protocol';
-import { whenKept } from '../kept';
+import { sendWhenKept, whenKept } from '../kept';
 
 const AUTH_TIMEOUT_MS = 10_000;
 
@@ -139,14 +139,9 @@ export function createImGateway(svc: ImService, opts: { appKey: string }): ImGat
   const wss = new WebSocketServer({ noServer: true, maxPayload: Math.ceil(MAX_MEDIA_BYTES * 1.4) + 64 * 1024 });
 
   function onConnection(ws: WebSocket, req: http.IncomingMessage): void {
-    // a frame goes out once what it tells is kept; when that fails the connection ends instead
     const peer: Peer = {
       send(frame: ServerFrame) {
-        whenKept((failure) => {
-          if (ws.readyState !== ws.OPEN) return;
-          if (failure) ws.close(1011, 'data cannot be kept');
-          else ws.send(JSON.stringify(frame));
-        });
+        sendWhenKept(ws, frame);
       },
       close(code, reason) {
         whenKept(() => ws.close(code, reason));

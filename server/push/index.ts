@@ -12,7 +12,7 @@ import { directory } from '../directory';
 import { pushAlias, state } from '../state';
 import { onFriendRequest } from '../notices';
 import { isAlias, PushService, type PushPeer } from './service';
-import { whenKept } from '../kept';
+import { sendWhenKept } from '../kept';
 
 // bindings live in the services' state, which a restart keeps
 export const pushService = new PushService(() => state().pushAliases);
@@ -26,15 +26,8 @@ onFriendRequest((to, from) => {
 const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
 
 function onConnection(ws: WebSocket): void {
-  // a frame goes out once what it tells is kept; when that fails the connection ends instead
   const peer: PushPeer = {
-    send: (frame) => {
-      whenKept((failure) => {
-        if (ws.readyState !== ws.OPEN) return;
-        if (failure) ws.close(1011, 'data cannot be kept');
-        else ws.send(JSON.stringify(frame));
-      });
-    },
+    send: (frame) => sendWhenKept(ws, frame),
   };
   let cid: string | undefined;
   ws.on('message', (data, isBinary) => {

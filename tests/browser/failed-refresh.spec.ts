@@ -1,28 +1,11 @@
 // A pull-down refresh that fails keeps the rows on screen: the feed tab and an order list.
 // The file runs its own service instance: its failures touch nobody else.
 import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import { ownServices, shoot, signInAs, win } from './fixtures';
+import { ownServices, pullDown, shoot, signInAs, win } from './fixtures';
 
 const svc = ownServices();
 test.describe.configure({ mode: 'parallel' });
 test.setTimeout(90_000);
-
-/** Pulls the list of `doc` down by touch, as a finger would. */
-async function pullDown(doc: Frame) {
-  await doc.evaluate(async () => {
-    const target = document.querySelector('.van-pull-refresh__track') as HTMLElement;
-    const touch = (y: number) => [new Touch({ identifier: 1, target, clientX: 180, clientY: y })];
-    const fire = (type: string, y: number) =>
-      target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y), bubbles: true, cancelable: true }));
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    fire('touchstart', 100);
-    for (let y = 110; y <= 400; y += 30) {
-      fire('touchmove', y);
-      await frame();
-    }
-    fire('touchend', 400);
-  });
-}
 
 /** Pulls, lets the page-1 request end as `fails` says, and waits for the pull to end. */
 async function failedPull(page: Page, doc: Frame, list: FrameLocator, path: string, fails: () => Promise<void>) {
