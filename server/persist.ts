@@ -482,6 +482,8 @@ export class DataFolder {
       await fs.rm(this.path(TMP), { force: true }).catch(() => {});
       throw e;
     }
+    // until the renames are done the folder's newest whole state is this one, not the journal's base
+    this.needSnapshot = true;
     if (this.mainIsGood) {
       await fs.rename(this.path(MAIN), this.path(PREV));
       this.prevRefs = this.mainRefs;
@@ -495,7 +497,8 @@ export class DataFolder {
     this.needSnapshot = false;
     // the journal's records are all in the new snapshot (a stale one left by a crash is passed over)
     this.journalBytes = 0;
-    await fs.truncate(this.path(JOURNAL), 0).catch(() => {});
+    // records of the old snapshot left in front would hide every later one: snapshot again instead
+    await fs.truncate(this.path(JOURNAL), 0).catch((e) => { if (errno(e) !== 'ENOENT') this.needSnapshot = true; });
     this.foldAt = Math.max(this.minFold, Buffer.byteLength(json));
     this.mainIsGood = true;
     this.mainRefs = new Set(blobs.keys());

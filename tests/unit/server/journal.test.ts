@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Writes as journal records: the changes between the state the folder holds and the state now,
 // read back at the start on top of the snapshot.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appendFileSync, existsSync, mkdtempSync, promises, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -145,6 +145,36 @@ describe('a data folder with a journal', () => {
       `services: record 2 of ${journal()} cannot be applied (journal step {"m":4242} leads nowhere); it and what follows are left out; kept as ${aside}`,
     );
     expect(readFileSync(join(dir, aside!), 'utf8')).toContain('在后面');
+  });
+
+  it.each([
+    ['the new snapshot is not renamed into place', () => {
+      const rename = promises.rename;
+      vi.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
+        if (String(from).endsWith('state.json.tmp')) {
+          vi.mocked(promises.rename).mockRestore();
+          throw Object.assign(new Error('EIO'), { code: 'EIO' });
+        }
+        return rename(from, to);
+      });
+    }],
+    ['the folded journal is not emptied', () => {
+      vi.spyOn(promises, 'truncate').mockRejectedValueOnce(Object.assign(new Error('EIO'), { code: 'EIO' }));
+    }],
+  ])('keeps every later answered write when, during a fold, %s', async (_case, breakDisk) => {
+    const folder = new DataFolder(dir, 0);
+    await folder.load();
+    const s = cloneTree(seed);
+    await folder.commit(s);
+    await renamed(folder, s, '日志里');
+    breakDisk();
+    // past the journal's size: this write folds
+    s.users.get(1001)!.user_nickname = '折'.padEnd(60_000, '长');
+    await folder.commit(s).catch(() => {});
+    vi.restoreAllMocks();
+    await renamed(folder, s, '之后一');
+    await renamed(folder, s, '之后二');
+    expect((await new DataFolder(dir).load())!.users.get(1001)!.user_nickname).toBe('之后二');
   });
 
   it('folds the journal into the next snapshot once it has grown past it', async () => {
