@@ -48,7 +48,7 @@ export function getPhotoViewerIndex(callback: (ret: { index?: number } | undefin
     callback(undefined);
     return;
   }
-  // the engine gets nothing back from a page callback, whatever the caller's returns
+  // the caller's return value is not handed to the engine
   mod.getIndex((ret) => {
     callback(ret ?? undefined);
   });

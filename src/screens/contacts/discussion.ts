@@ -3,7 +3,7 @@
 import { showConfirmDialog, showToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
-import { clearMessages, quitDiscussion, removeConversation, type DiscussionRecord } from '@/acapi/rongCloud2';
+import { clearMessages, getDiscussion, quitDiscussion, removeConversation, type DiscussionRecord } from '@/acapi/rongCloud2';
 import { fromImUserId } from '@/acapi/imIds';
 import type { GroupMember, UserCard } from '@/api/types';
 import { backTo } from '@/navigate';
@@ -42,6 +42,17 @@ export async function leaveDiscussion(targetId: string): Promise<void> {
 }
 
 /** Whether the record lists `selfId`; undefined when it has no member list to tell. */
+/** The discussion's record, or undefined (logged) when the IM service gives none: the page keeps what it shows. */
+export async function readDiscussion(discussionId: string): Promise<Partial<DiscussionRecord> | undefined> {
+  try {
+    const record = await getDiscussion({ discussionId });
+    return record && typeof record === 'object' ? record : undefined;
+  } catch (e) {
+    console.log('获取讨论组失败', e);
+    return undefined;
+  }
+}
+
 export function inDiscussion(record: Partial<DiscussionRecord> | undefined, selfId: string): boolean | undefined {
   const ids = record?.memberIdList;
   if (!Array.isArray(ids)) return undefined;
