@@ -37,7 +37,7 @@ export function hearMissedShow(vm: ComponentPublicInstance): void {
 
 export const lifetimesMixin: ComponentOptions = {
   created(this: ComponentPublicInstance) {
-    if (windowShown) owed.add(this);
+    if (windowShown && typeof (this as { onShow?: unknown }).onShow === 'function') owed.add(this);
     const handler = (value: Lifetime) => {
       if (value !== 'onShow') return;
       owed.delete(this);

@@ -85,9 +85,6 @@ export interface Pager<T> {
   cancel(): void;
 }
 
-/** A code-1 reply whose `data` holds no list: told as the client tells any unusable reply. */
-export const BAD_PAGE = BAD_REPLY;
-
 export function hasMoreByFlag(reply: PageReply<unknown>): boolean {
   return reply.hasPages === true && reply.list.length > 0;
 }
@@ -131,7 +128,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     const shaped = !failed && isRecord(data) && Array.isArray(data.list);
     if (!shaped) {
       // a failed request has had the client's notice; a reply without a list has had none
-      if (!failed) (options.notify ?? showFailToast)(BAD_PAGE);
+      if (!failed) (options.notify ?? showFailToast)(BAD_REPLY);
       console.log('分页加载失败', page);
       if (again) {
         // the list on screen is still whole: it stays where it was

@@ -2,13 +2,13 @@
 // keeps what it shows and says so, in the words the lists use for the same case.
 import { showFailToast } from 'vant';
 import 'vant/es/toast/style';
-import { BAD_PAGE } from '@/utils/pager';
+import { BAD_REPLY } from '@/api/shape';
 import { isRecord } from '@/utils/isRecord';
 import type { Goods } from '@/api/watch';
 
 export function badReply(what: string): void {
   console.log('回复格式不对', what);
-  showFailToast(BAD_PAGE);
+  showFailToast(BAD_REPLY);
 }
 
 /** `data` when it is a record, else undefined after the notice. */

@@ -1,3 +1,4 @@
+import { BAD_REPLY } from '@/api/shape';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -5,7 +6,6 @@ import { PullRefresh } from 'vant';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import BasePage from '@/components/BasePage.vue';
 import {
-  BAD_PAGE,
   createPager,
   hasMoreByTotal,
   type LoadedState,
@@ -127,7 +127,7 @@ describe('pager, one reply after a first page of [1, 2] with more to come', () =
     expect(notify).not.toHaveBeenCalled();
     void pager.reset();
     await asked[1].answer({ list: 'x' });
-    expect(notify.mock.calls).toEqual([[BAD_PAGE]]);
+    expect(notify.mock.calls).toEqual([[BAD_REPLY]]);
   });
 });
 
