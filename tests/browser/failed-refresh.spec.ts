@@ -34,7 +34,9 @@ test('the feed tab keeps its posts when a pull-down refresh gets no answer', asy
 
   // with the network back a pull puts page 1 in place
   await page.unroute(`**${path}`);
+  const back = page.waitForResponse((r) => r.url().includes(path));
   await pullDown(page.frame({ name: 'win:root' })!);
+  expect((await back).ok()).toBe(true);
   await expect(home.locator('.van-pull-refresh__head')).toHaveText('');
   await expect.poll(() => posts.locator('.record-item__text').allTextContents()).toEqual(before);
 });

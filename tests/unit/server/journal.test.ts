@@ -177,6 +177,32 @@ describe('a data folder with a journal', () => {
     expect((await new DataFolder(dir).load())!.users.get(1001)!.user_nickname).toBe('之后二');
   });
 
+  it('cuts off a record it failed to append whole; the next write follows the last whole one', async () => {
+    const folder = new DataFolder(dir, 1e9);
+    await folder.load();
+    const s = cloneTree(seed);
+    await folder.commit(s);
+    await renamed(folder, s, '之前');
+    const whole = journalSize();
+    const open = promises.open;
+    vi.spyOn(promises, 'open').mockImplementationOnce(async (path, flags) => {
+      const handle = await open(path, flags);
+      const write = handle.writeFile.bind(handle);
+      // part of the record reaches the disk, then the disk fails
+      handle.writeFile = (async (data: string) => {
+        await write(String(data).slice(0, 20));
+        throw Object.assign(new Error('EIO'), { code: 'EIO' });
+      }) as typeof handle.writeFile;
+      return handle;
+    });
+    s.users.get(1001)!.user_nickname = '失败';
+    await expect(folder.commit(s)).rejects.toThrow('EIO');
+    vi.restoreAllMocks();
+    expect(journalSize()).toBe(whole);
+    await renamed(folder, s, '之后');
+    expect((await new DataFolder(dir).load())!.users.get(1001)!.user_nickname).toBe('之后');
+  });
+
   it('folds the journal into the next snapshot once it has grown past it', async () => {
     const folder = new DataFolder(dir, 0);
     await folder.load();
