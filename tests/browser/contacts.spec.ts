@@ -306,12 +306,16 @@ test('the contacts tab of the home router keeps its place in a long list across 
   await expect(home.locator('.friend-index-sticky')).toHaveText('M');
   await body.evaluate(() => window.scrollBy(0, 100));
   const place = await body.evaluate(() => window.scrollY);
-  const shown = await entries.allTextContents();
+  // the rows on screen; the virtual list may mount others around them in another order of events
+  const inView = () => body.evaluate(() => [...document.querySelectorAll('.page-contacts .friend-entry')]
+    .filter((e) => { const r = e.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight; })
+    .map((e) => e.textContent?.trim() ?? ''));
+  const shown = await inView();
   await body.evaluate(() => (location.hash = '#/chat'));
   await expect(home.locator('.page-contacts')).toHaveCount(0);
   await body.evaluate(() => (location.hash = '#/contacts'));
   await expect.poll(() => body.evaluate(() => window.scrollY)).toBe(place);
-  await expect(entries).toHaveText(shown);
+  await expect.poll(inView).toEqual(shown);
   await expect(home.locator('.friend-index-sticky')).toHaveText('M');
 });
 
