@@ -146,11 +146,14 @@ test('real-name verification with two album photos: "审核中", then "审核通
   await expect(cert.locator('.van-field input').first()).toHaveAttribute('readonly', '');
   await shoot(page, 'cert-pending');
   await page.locator('#device-back').click();
+  // the window is reopened under the same name only once the device has removed it
+  await expect.poll(() => windowNames(page), { timeout: 10_000 }).toEqual(['root']);
   await control('decideVerification', { mobile: WANG, status: 1 });
   await openWin(page, '/certification', '实名认证');
   await expect(cert.locator('.cert-status')).toHaveText('审核通过', { timeout: 20_000 });
   await shoot(page, 'cert-passed');
   await page.locator('#device-back').click();
+  await expect.poll(() => windowNames(page), { timeout: 10_000 }).toEqual(['root']);
   await control('decideVerification', { mobile: WANG, status: 2, reason: '证件照片不清晰' });
   await openWin(page, '/certification', '实名认证');
   await expect(cert.locator('.cert-status')).toHaveText('审核不通过：证件照片不清晰', { timeout: 20_000 });
