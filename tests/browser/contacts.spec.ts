@@ -605,19 +605,18 @@ test('the seeded discussion is read-only and can be left from its info page', as
   const [padding, inset] = await bar.evaluate((b) => [getComputedStyle(b).paddingBottom, (window as any).api.safeArea.bottom]);
   expect(padding).toBe(`${inset}px`);
 
-  // a message of a member comes in live: its emotion word is a picture, and its sender's card is kept
-  const cardsOf = (id: string) => chen.frame({ name: 'win:群聊页面' })!.evaluate((t) => new Promise<unknown[]>((resolve) => {
-    (window as any).api.require('db').selectSql({ name: 'vedazod', sql: 'SELECT username FROM user_list WHERE targetId = ?', values: [t] }, (ret: any) => resolve(ret?.data ?? []));
+  // a message of a member comes in live carrying a newer card: its emotion word is a picture, and
+  // the table ends with that card whichever window had learnt the old one (the seeded messages
+  // reach a chat window that opens before the first sync has ended, too)
+  const cardsOf = (id: string) => chen.frame({ name: 'win:群聊页面' })!.evaluate((t) => new Promise<string[]>((resolve) => {
+    (window as any).api.require('db').selectSql({ name: 'vedazod', sql: 'SELECT username FROM user_list WHERE targetId = ?', values: [t] }, (ret: any) => resolve((ret?.data ?? []).map((r: any) => r.username)));
   }), id);
-  // the home window may have kept the card from the conversation's last message: start without it
-  await chen.frame({ name: 'win:群聊页面' })!.evaluate((t) => new Promise((resolve) => {
-    (window as any).api.require('db').executeSql({ name: 'vedazod', sql: 'DELETE FROM user_list WHERE targetId = ?', values: [t] }, resolve);
-  }), LI.im);
-  expect(await cardsOf(LI.im)).toEqual([]);
-  await svc.control('imInject', { from: LI.im, targetId: 'discussion_legacy_1', conversationType: 'DISCUSSION', text: '好久不见[微笑]' });
+  const renamed = `${LI.name}（新）`;
+  const extra = JSON.stringify({ userId: LI.id, username: renamed, avatar: '' });
+  await svc.control('imInject', { from: LI.im, targetId: 'discussion_legacy_1', conversationType: 'DISCUSSION', text: '好久不见[微笑]', content: { extra } });
   await expect(chat.locator('.msg-item').last()).toContainText('好久不见', { timeout: 15_000 });
   await expect(chat.locator('.msg-item').last().locator('.msg-item__text img.emotion')).toHaveCount(1);
-  await expect.poll(() => cardsOf(LI.im)).toEqual([{ username: LI.name }]);
+  await expect.poll(async () => [...new Set(await cardsOf(LI.im))]).toEqual([renamed]);
   await expect(chen.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
   await shoot(chen, 'discussion-chat');
   // the notice button asks the same question; cancelling keeps everything
