@@ -315,7 +315,12 @@ export class DataFolder {
       for (const [file, as] of aside) this.notes.push(`services: ${this.path(file)} could not be read; kept as ${as}; starting from the seed`);
       return undefined;
     }
+    const readFrom = best.file;
     const lostHere = lost.get(best.file)!;
+    // a crash between a snapshot's write and its renames: the temporary file is the only whole
+    // copy of what the journal held, and the next snapshot would be written over it
+    let older = found.find((s) => s.file === PREV);
+    if (best.file === TMP) older = (await this.promote(best, found)) ?? older;
     const replayed = await this.replayJournal(best, lostHere);
     const holders = lostHere.size ? lostHolders(best.value) : [];
     for (const hash of lostHere.keys()) {
@@ -328,16 +333,17 @@ export class DataFolder {
     this.generation = best.generation;
     this.mainIsGood = best.file === MAIN && lostHere.size === 0;
     this.mainRefs = new Set(best.blobs.keys());
-    this.prevRefs = new Set(found.find((s) => s.file === PREV)?.blobs.keys() ?? []);
+    this.prevRefs = new Set(older?.blobs.keys() ?? []);
     // a snapshot read from elsewhere than state.json (or holding lost bytes) goes there at the first write
     this.lastJson = this.mainIsGood && !replayed.records ? best.json : '';
     this.needSnapshot = !this.mainIsGood;
     this.journalBytes = this.needSnapshot ? 0 : replayed.bytes;
     this.foldAt = Math.max(this.minFold, Buffer.byteLength(best.json));
     this.shadow = cloneTree(value);
-    if (aside.size || lostHere.size || best.file !== MAIN || replayed.note) {
+    if (aside.size || lostHere.size || readFrom !== MAIN || replayed.note) {
       const changes = replayed.records ? ` and ${replayed.records} records of ${this.path(JOURNAL)}` : '';
-      this.notes.push(`services: read ${this.path(best.file)} (snapshot ${best.generation})${changes}`);
+      const moved = readFrom === best.file ? '' : `, now ${this.path(best.file)}`;
+      this.notes.push(`services: read ${this.path(readFrom)} (snapshot ${best.generation})${moved}${changes}`);
       if (replayed.note) this.notes.push(replayed.note);
       for (const [file, as] of aside) this.notes.push(`services: ${this.path(file)} is damaged; set aside as ${as}`);
       for (const [hash, how] of lostHere) {
@@ -345,6 +351,23 @@ export class DataFolder {
       }
     }
     return value;
+  }
+
+  /**
+   * Finishes the renames of the snapshot write that a crash cut short; answers the snapshot that
+   * became `state.prev.json`, when `state.json` was whole.
+   */
+  private async promote(snap: Snapshot, found: Snapshot[]): Promise<Snapshot | undefined> {
+    const main = found.find((s) => s.file === MAIN);
+    try {
+      if (main) await fs.rename(this.path(MAIN), this.path(PREV));
+      await fs.rename(this.path(TMP), this.path(MAIN));
+      await syncFolder(this.dir);
+    } catch (e) {
+      throw new DataFolderError(whatIsWrong(this.dir, e));
+    }
+    snap.file = MAIN;
+    return main;
   }
 
   /**

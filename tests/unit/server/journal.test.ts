@@ -2,7 +2,7 @@
 // Writes as journal records: the changes between the state the folder holds and the state now,
 // read back at the start on top of the snapshot.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendFileSync, existsSync, mkdtempSync, promises, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, promises, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -175,6 +175,36 @@ describe('a data folder with a journal', () => {
     await renamed(folder, s, '之后一');
     await renamed(folder, s, '之后二');
     expect((await new DataFolder(dir).load())!.users.get(1001)!.user_nickname).toBe('之后二');
+  });
+
+  it('keeps what the journal held when a fold dies before its renames and the next start dies writing its snapshot', async () => {
+    const folder = new DataFolder(dir, 0);
+    await folder.load();
+    const s = cloneTree(seed);
+    await folder.commit(s);
+    // an answered write whose record makes the journal larger than the snapshot
+    s.files.set('kept.png', storedFile(Buffer.from('kept bytes')));
+    s.users.get(1001)!.user_nickname = '折'.padEnd(60_000, '长');
+    expect(await folder.commit(s)).toBe(true);
+    expect(readdirSync(dir)).not.toContain('state.prev.json');
+    // the next write folds; the process dies once its temporary snapshot is whole, before the renames
+    const rename = promises.rename;
+    vi.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
+      if (String(from).startsWith(join(dir, 'state.json'))) throw Object.assign(new Error('killed'), { code: 'EIO' });
+      return rename(from, to);
+    });
+    s.files.set('fold.png', storedFile(Buffer.from('fold bytes')));
+    await expect(folder.commit(s)).rejects.toThrow('killed');
+    vi.restoreAllMocks();
+
+    const again = new DataFolder(dir, 0);
+    expect((await again.load())!.files.has('kept.png')).toBe(true);
+    expect(again.notes[0]).toBe(`services: read ${join(dir, 'state.json.tmp')} (snapshot 2), now ${join(dir, 'state.json')}`);
+    // its first snapshot is cut off halfway by the next kill
+    writeFileSync(join(dir, 'state.json.tmp'), 'qel-services-state 3 9 99');
+    const back = (await new DataFolder(dir).load())!;
+    expect(back.files.get('kept.png')?.data.toString()).toBe('kept bytes');
+    expect(back.users.get(1001)!.user_nickname).toMatch(/^折/);
   });
 
   it('cuts off a record it failed to append whole; the next write follows the last whole one', async () => {
