@@ -131,13 +131,18 @@ async function imClient(url: string, me: ImUser, peer: ImUser, run: number, acke
   const ws = new WebSocket(`${url.replace('http', 'ws')}/im`);
   const waiting = new Map<number, (reply: any) => void>();
   const closed = new Promise<void>((ok) => ws.once('close', () => ok()));
+  // as the app's client does: live events that come before the sync's answer (even in the same
+  // breath as the sign-in's) move the position only after it, else the sync would start past
+  // the messages it is to bring
+  let early: number[] | undefined = [];
   ws.on('error', () => {});
   ws.on('message', (data) => {
     const f = JSON.parse(String(data));
     if (f.type === 'reply') waiting.get(f.id)?.(f);
     if (f.type === 'event' && f.event.kind === 'message') {
       me.received.add(f.event.message.messageUId);
-      me.seq = f.event.seq;
+      if (early) early.push(f.event.seq);
+      else me.seq = f.event.seq;
     }
   });
   let id = 0;
@@ -155,7 +160,8 @@ async function imClient(url: string, me: ImUser, peer: ImUser, run: number, acke
     if (!sync) return;
     for (const e of sync.events) if (e.kind === 'message') me.received.add(e.message.messageUId);
     me.epoch = sync.epoch;
-    me.seq = sync.seq;
+    me.seq = Math.max(sync.seq, ...early);
+    early = undefined;
     synced();
     for (let i = 0; send; i++) {
       const sent = await asking({ type: 'send', conversationType: 'PRIVATE', targetId: peer.id, objectName: 'RC:TxtMsg', content: { text: `${run}-${i}` } });
