@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { watchPhotoSvg } from './art';
-import { emptyCircle, type CircleState, type NoticeRow, type PostRow } from './circle';
+import { emptyCircle } from './circle';
+import type { CircleState, NoticeRow, PostRow } from './circleData';
 import { qrKey, type State } from './state';
 
 const HOUR = 3600;

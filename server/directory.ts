@@ -1,5 +1,4 @@
 // What the IM service needs to know of the app server's users and groups.
-import './seed';
 import { fileUrl, imId, onStateReset, state, userIdOfIm } from './state';
 import { serviceOrigin } from './mode';
 

@@ -3,10 +3,10 @@
 // Keep every changing record in here as plain data; see server/README.md.
 import { createHash } from 'node:crypto';
 import type { PasswordHash } from './passwords';
-import type { ImData } from './im/service';
-import type { EventData } from './events/model';
+import type { ImData } from './im/data';
+import type { EventData } from './events/data';
 import { regionNames } from './regions';
-import type { CircleState } from './circle';
+import type { CircleState } from './circleData';
 import type { ServiceData } from './service/data';
 
 export interface UserRow {

@@ -9,8 +9,8 @@ import { pushService } from '../push/index';
 import {
   PAGE_SIZE, MAX_PICTURES, MAX_POST_TEXT, MAX_COMMENT_TEXT,
   canSee, newestFirst, noticeRecord, postById, postRecord, removePost, unreadNotices,
-  type NoticeRow, type PostRow,
 } from '../circle';
+import type { NoticeRow, PostRow } from '../circleData';
 import { paged } from './publics';
 import { chars } from './validate';
 

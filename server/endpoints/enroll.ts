@@ -6,10 +6,8 @@ import { checkCode } from './account';
 import { closePrepays, onPaid, PAYMENT_CONFIRMING, prepayFor, wxPayRecord } from '../payment';
 import { hasFile } from '../storage';
 import { fileUrl, state, type State, type UserRow } from '../state';
-import {
-  currentEnroll, identityOf, liveEnroll, ownEnroll,
-  type EnrollRow,
-} from '../events/model';
+import { currentEnroll, identityOf, liveEnroll, ownEnroll } from '../events/model';
+import type { EnrollRow } from '../events/data';
 import { decideDue } from '../events/review';
 import { banner } from './eventContent';
 import { isIdCard, isMobile, chars } from './validate';

@@ -1,7 +1,8 @@
 // Trips and ratings of approved enrolments.
 import { endpoint, ok, fail, type Call, type Reply } from '../appServer';
 import { int, text } from '../form';
-import { approvedEnroll, currentEnroll, ownEnroll, tripOf, type TripRow } from '../events/model';
+import { approvedEnroll, currentEnroll, ownEnroll, tripOf } from '../events/model';
+import type { TripRow } from '../events/data';
 import { chars } from './validate';
 
 endpoint('/Itinerary/getItineraryRemark', { login: true }, ({ state: s }) =>

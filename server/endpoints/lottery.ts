@@ -3,7 +3,8 @@ import { randomInt } from 'node:crypto';
 import { endpoint, ok, fail } from '../appServer';
 import { int, text } from '../form';
 import { fileUrl, type State } from '../state';
-import { lotteryByUnionid, lotteryReady, type LotteryRow } from '../events/model';
+import { lotteryByUnionid, lotteryReady } from '../events/model';
+import type { LotteryRow } from '../events/data';
 import { decideDue } from '../events/review';
 
 const nowS = () => Math.floor(Date.now() / 1000);

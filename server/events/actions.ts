@@ -2,7 +2,8 @@
 // loopback): review enrolments, open and close registration, move and draw lotteries,
 // decide verifications, set a user's counts, lose a payment notice.
 import { state, userByMobile, type State } from '../state';
-import { currentEnroll, identityOf, issueTicket, type EnrollRow, type LotteryRow } from './model';
+import { currentEnroll, identityOf, issueTicket } from './model';
+import type { EnrollRow, LotteryRow } from './data';
 import { decideIdentity } from './review';
 import { draw } from '../endpoints/lottery';
 

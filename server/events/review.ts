@@ -2,7 +2,8 @@
 // mode the review decides a few seconds after the submission, when the record is next read,
 // against a small register of made-up identities (no timer is kept in the state).
 import type { State } from '../state';
-import { IDENTITY_REGISTER, identityOf, type IdentityRow } from './model';
+import { IDENTITY_REGISTER, identityOf } from './model';
+import type { IdentityRow } from './data';
 
 export const REVIEW_DELAY_MS = 5000;
 export const REVIEW_MISMATCH = '姓名与证件号码不一致';

@@ -1,5 +1,5 @@
-// The IM service's state and rules, apart from the socket plumbing: who is connected,
-// cloud history, per-user inboxes, blacklists, discussions and uploaded media.
+// The IM service's rules, apart from the socket plumbing: who is connected, cloud history,
+// per-user inboxes, blacklists, discussions and uploaded media (kept as ./data.ts says).
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Directory } from '../directory';
 import type { DiscussionKick } from '../imLedger';
@@ -8,34 +8,12 @@ import {
   type ConversationType, type InboxEvent, type ServerFrame, type WireContent, type WireDiscussion,
   type WireMessage, type WireMedia,
 } from './protocol';
+import type { Discussion, ImData, StoredMessage } from './data';
 
 /** One connected client as the service sees it. */
 export interface Peer {
   send(frame: ServerFrame): void;
   close(code: number, reason: string): void;
-}
-
-/** A message as the service keeps it: from one user to a user, a group or a discussion. */
-export interface StoredMessage {
-  messageUId: string;
-  conversationType: ConversationType;
-  from: string;
-  /** user id (private), group id or discussion id */
-  to: string;
-  objectName: string;
-  content: WireContent;
-  sentTime: number;
-  recalled: boolean;
-}
-
-export interface Discussion {
-  id: string;
-  name: string;
-  creatorId: string;
-  members: string[];
-  /** everyone who was ever a member, who may still read the record */
-  formerMembers: Set<string>;
-  inviteStatus: 'OPENED' | 'CLOSED';
 }
 
 /** An inbox entry before it has its number. */
@@ -95,21 +73,6 @@ export function cleanContent(raw: unknown): WireContent | undefined {
     out[k] = v;
   }
   return out;
-}
-
-/** What the service keeps (plain data, so the service process can keep it over a restart). */
-export interface ImData {
-  /** changes at every reset; a client's inbox position is only good for its epoch */
-  epoch: string;
-  /** oldest first */
-  history: StoredMessage[];
-  inboxes: Map<string, InboxEvent[]>;
-  blacklists: Map<string, Set<string>>;
-  discussions: Map<string, Discussion>;
-  media: Map<string, { mime: string; body: Buffer }>;
-  /** per sender: send id -> the messageUId it was accepted as, or '' once withdrawn; oldest first */
-  sends: Map<string, Map<string, string>>;
-  lastTime: number;
 }
 
 export function emptyImData(): ImData {

@@ -104,10 +104,14 @@ describe('import circles', () => {
     expect(circles(g, 1)).toHaveLength(1);
   });
 
-  // both still hold a circle
-  it.fails.each(['server', 'engine/core'])('none in %s/', (root) => {
+  it.each(['server'])('none in %s/', (root) => {
     const graph = importGraph(root);
     expect(graph.size).toBeGreaterThan(3);
     expect(circles(graph).map((c) => c.join(' → '))).toEqual([]);
+  });
+
+  // still holds one
+  it.fails('none in engine/core/', () => {
+    expect(circles(importGraph('engine/core'))).toEqual([]);
   });
 });
