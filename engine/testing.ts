@@ -3,7 +3,8 @@
 // other window it opens exists only as a record. What the page asks of the engine is
 // kept in plain arrays for the test to read.
 import type { EngineApi } from '@/types/engine';
-import { Engine, type Context, type EngineHost, type SheetSpec, type ConfirmSpec, type ProgressSpec } from './core/engine';
+import { Engine, type EngineHost, type SheetSpec, type ConfirmSpec, type ProgressSpec } from './core/engine';
+import type { Context } from './core/context';
 import { copyInto } from './core/copy';
 
 export interface TestEngineOptions {

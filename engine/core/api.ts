@@ -1,7 +1,7 @@
 // The `api` object of one document. Every call carries its context to the engine;
 // once the document has ended (closed or replaced) its calls do nothing.
 import type { EngineApi } from '@/types/engine';
-import type { Context } from './engine';
+import type { Context } from './context';
 import { copyInto } from './copy';
 import { createFacade } from './facade';
 import { apiMethods } from './extensions';

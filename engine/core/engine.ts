@@ -2,87 +2,22 @@
 // data and modules. It draws nothing and loads nothing itself; a host does that (the
 // device page with iframes, or the unit-test host that only records), so app code can
 // be tested against the same rules the device follows.
-import { contextEnded, getModule, type ModuleContext } from './modules';
+import { contextEnded, getModule } from './modules';
 import { copyInto, reportIn, type Realm } from './copy';
 import { createFacade } from './facade';
-import { frameBox, insetsFor, type Box, type Insets } from './rect';
+import { frameBox, insetsFor, type Insets } from './rect';
 import { isAppDocument, resolveAssetUrl, resolvePageUrl, WIDGET_ROOT } from './url';
 import { buildApi } from './api';
-import type { EngineApi } from '@/types/engine';
+import {
+  Context,
+  type AnimationSpec, type ContextEngine, type EngineSettings, type FrameRecord, type NavBar,
+  type NavButton, type ViewRecord, type WinRecord,
+} from './context';
 
-export type SystemType = 'android' | 'ios';
-export type StatusBarStyle = 'dark' | 'light';
 type AnyFn = (...args: any[]) => any;
 
 /** height of the native bar of a tab layout, below the status-bar strip it also covers */
 export const NAVBAR_HEIGHT = 44;
-
-export interface EngineSettings {
-  systemType: SystemType;
-  /** the screen's safe-area insets */
-  safeArea: Insets;
-  screen: { width: number; height: number };
-  appVersion: string;
-  /** `api.deviceId` */
-  deviceId: string;
-  /** origin of the app's own documents; any other origin is an outside page */
-  appOrigin: string;
-  /** the realm the engine and the modules live in */
-  device: Realm;
-  globalData?: Map<string, string>;
-}
-
-export interface NavButton {
-  text: string;
-  /** resolved address of the icon, or null for a text button */
-  icon: string | null;
-}
-
-export interface NavBar {
-  background: string;
-  color: string;
-  leftButtons: NavButton[];
-  rightButtons: NavButton[];
-}
-
-export interface AnimationSpec {
-  type: string;
-  subType: string;
-  duration: number;
-}
-
-interface ViewBase {
-  name: string;
-  /** address of the current document */
-  url: string;
-  outside: boolean;
-  /** device-side page parameters handed to the next document of this view */
-  pageParam: Record<string, unknown>;
-  context: Context | null;
-  closed: boolean;
-  animation: AnimationSpec | null;
-  /** the host's own data (DOM nodes) */
-  hostData?: unknown;
-}
-
-export interface WinRecord extends ViewBase {
-  kind: 'win';
-  tabLayout: boolean;
-  title: string;
-  navBar: NavBar | null;
-  statusBarStyle: StatusBarStyle;
-  frames: FrameRecord[];
-}
-
-export interface FrameRecord extends ViewBase {
-  kind: 'frame';
-  win: WinRecord;
-  /** placement inside the window's page area */
-  box: Box;
-  bgColor: string;
-}
-
-export type ViewRecord = WinRecord | FrameRecord;
 
 export interface SheetButton {
   text: string;
@@ -129,64 +64,6 @@ export interface EngineHost {
   contextEnded(ctx: Context): void;
 }
 
-/** One document of a window or frame: its `api`, its listeners, its module faces. */
-export class Context {
-  alive = true;
-  readonly listeners = new Map<string, AnyFn[]>();
-  readonly modules = new Map<string, unknown>();
-  readonly callbacks = new WeakMap<AnyFn, AnyFn>();
-  readonly moduleContext: ModuleContext;
-  readonly api: EngineApi;
-  /** the page parameters object, owned by this context's realm */
-  pageParam: Record<string, unknown>;
-
-  constructor(
-    readonly engine: Engine,
-    readonly view: ViewRecord,
-    readonly realm: Realm & Record<string, any>,
-    /** the unit-test harness's page, which outlives closing its own window */
-    readonly immortal: boolean,
-  ) {
-    const winName = this.win.name;
-    const frameName = view.kind === 'frame' ? view.name : '';
-    const systemType = engine.settings.systemType;
-    this.moduleContext = Object.freeze({
-      winName,
-      frameName,
-      systemType,
-      alive: () => this.alive,
-    });
-    let param: Record<string, unknown>;
-    try {
-      param = copyInto(view.pageParam, realm);
-    } catch {
-      param = copyInto({}, realm);
-    }
-    this.pageParam = param;
-    this.api = buildApi(this);
-  }
-
-  get win(): WinRecord {
-    return this.view.kind === 'win' ? this.view : this.view.win;
-  }
-
-  get winName(): string {
-    return this.win.name;
-  }
-
-  get frameName(): string {
-    return this.view.kind === 'frame' ? this.view.name : '';
-  }
-
-  warn(message: string): void {
-    try {
-      (this.realm.console ?? console).warn(message);
-    } catch {
-      console.warn(message);
-    }
-  }
-}
-
 function record(v: unknown): Record<string, any> {
   return v !== null && typeof v === 'object' ? (v as Record<string, any>) : {};
 }
@@ -204,7 +81,7 @@ function text(v: unknown, fallback = ''): string {
   return String(v);
 }
 
-export class Engine {
+export class Engine implements ContextEngine {
   /** bottom to top */
   readonly windows: WinRecord[] = [];
   readonly globalData: Map<string, string>;
@@ -272,7 +149,7 @@ export class Engine {
     if (view.context) this.documentGone(view);
     if (opts.url) view.url = opts.url;
     view.outside = false;
-    const ctx = new Context(this, view, realm, opts.immortal === true);
+    const ctx = new Context(this, view, realm, opts.immortal === true, buildApi);
     view.context = ctx;
     this.live.add(ctx);
     realm.api = ctx.api;

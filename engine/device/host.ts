@@ -1,18 +1,14 @@
 // The device page's side of the engine: windows and frames as iframes on the phone's
 // screen, the native bar, the status-bar strip and the system notices.
 import type {
-  AnimationSpec,
   ConfirmSpec,
-  Context,
   Engine,
   EngineHost,
-  FrameRecord,
   ProgressSpec,
   SheetSpec,
   ToastLocation,
-  ViewRecord,
-  WinRecord,
 } from '../core/engine';
+import type { AnimationSpec, Context, FrameRecord, ViewRecord, WinRecord } from '../core/context';
 import { isAppDocument } from '../core/url';
 import { injectFonts } from './fonts';
 

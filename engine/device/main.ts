@@ -1,7 +1,8 @@
 // The device page: one phone screen holding the app's windows.
 import '../modules';
 import './device.css';
-import { Engine, type WinRecord } from '../core/engine';
+import { Engine } from '../core/engine';
+import type { WinRecord } from '../core/context';
 import { DeviceHost } from './host';
 import { injectFonts } from './fonts';
 import { parseDeviceQuery } from './query';

@@ -1,7 +1,7 @@
 // What a tester chooses in the device page's address: the phone's system, its
 // safe-area insets and the first page (with its page parameters).
 import type { Insets } from '../core/rect';
-import type { SystemType } from '../core/engine';
+import type { SystemType } from '../core/context';
 
 export interface DeviceSetup {
   systemType: SystemType;

@@ -1,5 +1,6 @@
 // A core engine with a recording host and fake realms, for tests of the engine itself.
-import { Engine, type EngineHost, type WinRecord, type FrameRecord, type Context } from '../../../engine/core/engine';
+import { Engine, type EngineHost } from '../../../engine/core/engine';
+import type { Context, FrameRecord, WinRecord } from '../../../engine/core/context';
 import type { Realm } from '../../../engine/core/copy';
 
 export interface FakeRealm extends Realm {

@@ -104,14 +104,9 @@ describe('import circles', () => {
     expect(circles(g, 1)).toHaveLength(1);
   });
 
-  it.each(['server'])('none in %s/', (root) => {
+  it.each(['server', 'engine/core'])('none in %s/', (root) => {
     const graph = importGraph(root);
     expect(graph.size).toBeGreaterThan(3);
     expect(circles(graph).map((c) => c.join(' → '))).toEqual([]);
-  });
-
-  // still holds one
-  it.fails('none in engine/core/', () => {
-    expect(circles(importGraph('engine/core'))).toEqual([]);
   });
 });
