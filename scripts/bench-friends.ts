@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { pinyin } from 'pinyin-pro';
 import { buildFriendItems, buildLetterIndex } from '../src/store/friendList';
 import { matchFriends } from '../src/screens/contacts/match';
-import type { FriendRow } from '../src/api/types';
+import type { FriendRow } from '../src/api/friend';
 import { execSync } from 'node:child_process';
 import type { Frame } from 'playwright-core';
 import { againstGoal, backFrom, frameOf, median, megabytes, ms as msOf, noteFrames, noter, requireBuild, scrollThrough, signIn, startBench, startFrameMeter, stopFrameMeter } from './bench-kit';

@@ -1,6 +1,6 @@
 // What the app writes into the IM service and reads back from it: user ids on the IM
 // service and the `extra` record every message of the app carries.
-import type { UserInfo } from '@/api/types';
+import type { UserInfo } from '@/api/common';
 import { isRecord } from '@/utils/isRecord';
 
 /** An IM user id is this prefix and the app server's numeric user id; a group's target id is its `group_id`. */

@@ -1,7 +1,7 @@
 // WeChat Pay (engine module wxPay): the server's signed `wx_pay` record handed to
 // `payOrder` under the module's names.
 
-import type { WxPayRecord } from '@/api/types';
+import type { WxPayRecord } from '@/api/common';
 
 export type { WxPayRecord };
 

@@ -1,6 +1,18 @@
 // Sign-in, sign-up, password reset and the Tormi account.
 import { apiClient } from './request';
-import type { LoginResult, TormiAccount } from './types';
+import type { UserInfo } from './common';
+
+export interface LoginResult {
+  token: string;
+  info: UserInfo & { rongyun_token: string };
+}
+
+export interface TormiAccount {
+  user_id: number | string;
+  tormi_token: string;
+  head_pic: string;
+  [key: string]: unknown;
+}
 
 export interface MobilePasswordLogin {
   mobile: string;

@@ -1,7 +1,20 @@
 // The user's shipping addresses; regions travel as codes, `is_default` as 1 or 0.
 import { apiClient } from './request';
-import type { Id } from './types';
-import type { UserAddress } from '@/screens/service/orders';
+import type { Id } from './common';
+
+export interface UserAddress {
+  id: Id;
+  consignee: string;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  province_name: string;
+  city_name: string;
+  district_name: string;
+  address: string;
+  is_default: number;
+}
 
 export interface AddressFields {
   consignee: string;

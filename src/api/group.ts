@@ -1,6 +1,35 @@
 // Groups and their members. `user_id` arrays go out as user_id[0]=...&user_id[1]=...
 import { apiClient } from './request';
-import type { GroupInfo, GroupMember, GroupRecord, Id } from './types';
+import type { Id } from './common';
+
+export interface GroupRecord {
+  id: number;
+  /** also the IM target id of the group's conversation */
+  group_id: string;
+  group_name: string;
+  user_list: Array<{ id: number; avatar: string; [key: string]: unknown }>;
+  [key: string]: unknown;
+}
+
+export interface GroupInfo {
+  group_id: string;
+  group_name: string;
+  /** the owner's user id */
+  user_id: number;
+  user_total_count: number;
+  /** 1: members may invite */
+  is_user_invite: number;
+  [key: string]: unknown;
+}
+
+export interface GroupMember {
+  id: number;
+  user_id: number;
+  target_id: string;
+  user_nickname: string;
+  avatar: string;
+  [key: string]: unknown;
+}
 
 type GroupRef = { group_id: Id };
 

@@ -1,6 +1,6 @@
 // The image search: watches that look like a stored photo, with their similarity.
 import { apiClient } from './request';
-import type { PagedList } from './types';
+import type { PagedList } from './common';
 import type { Goods } from './watch';
 
 export const searchImage = (data: { cover: string; page: number }) =>

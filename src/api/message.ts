@@ -1,7 +1,26 @@
 // The chat archive on the app server. These wrappers resolve with the reply's `data`.
 import { apiClient } from './request';
 import type { Shape } from './shape';
-import type { ArchiveItem, ChatMsgArchive, FormFields, Id, PagedList } from './types';
+import type { FormFields, Id, PagedList } from './common';
+
+/** Body of the two archive posts, fields in this order. */
+export interface ChatMsgArchive {
+  communicate_id?: number;
+  group_id?: string;
+  content: string;
+  /** 1 text, 2 picture, 3 voice record, 4 video */
+  content_type: 1 | 2 | 3 | 4;
+  image: string;
+  /** the sent message as JSON */
+  rongyun_message: string;
+  /** sentTime in ms */
+  message_characteristic: number;
+}
+
+export interface ArchiveItem {
+  rongyun_message: string;
+  [key: string]: unknown;
+}
 
 type ArchivePage = PagedList<ArchiveItem>;
 

@@ -1,16 +1,63 @@
 // Public data: SMS codes, regions, upload settings, agreements, banners and notices.
 import { apiClient } from './request';
-import type {
-  BannerItem,
-  CityTables,
-  EnrollEntryFlags,
-  EnrollOpenFlags,
-  HtmlContent,
-  PagedList,
-  ProblemItem,
-  SysNotifyItem,
-  UploadSettings,
-} from './types';
+import type { PagedList } from './common';
+
+export interface UploadSettings {
+  token: string;
+  qiniu_url: string;
+}
+
+export interface SysNotifyItem {
+  id: number;
+  /** Unix seconds */
+  create_time: number;
+  title: string;
+  intro: string;
+  dap_cover: string;
+  cover: string;
+  url: string;
+  [key: string]: unknown;
+}
+
+export interface BannerItem {
+  id: number;
+  image: string;
+  url: string;
+  title: string;
+  [key: string]: unknown;
+}
+
+export interface HtmlContent {
+  title?: string;
+  content: string;
+  [key: string]: unknown;
+}
+
+export interface ProblemItem {
+  id: number;
+  title: string;
+  [key: string]: unknown;
+}
+
+/** Region tables handed unchanged to the area picker. */
+export type CityTables = Record<string, any>;
+
+export interface EnrollEntryFlags {
+  is_enroll: number;
+  is_sign_qrcode: number;
+  is_sales_record: number;
+  is_lottery: number;
+  is_enroll_comment: number;
+  sign_time: string;
+  sign_address: string;
+  [key: string]: unknown;
+}
+
+export interface EnrollOpenFlags {
+  is_observer: boolean;
+  is_exhibitor: boolean;
+  [key: string]: unknown;
+}
 
 export const sendMobileSms = (data: { mobile: string }) =>
   apiClient.post<null>('/Publics/sendMobileSms', data);

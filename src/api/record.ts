@@ -1,6 +1,55 @@
 // The friend circle. Media travel as storage keys.
 import { apiClient } from './request';
-import type { Id, PagedList, TimelineNotice, TimelineRecord, TimelineUnread } from './types';
+import type { Id, PagedList } from './common';
+
+export interface TimelineComment {
+  id: number;
+  /** 0 for a comment, otherwise the comment replied to */
+  parent_id: number;
+  user_id: number;
+  user_nickname: string;
+  context: string;
+  friend_user_id?: number;
+  friend_user_nickname?: string;
+  [key: string]: unknown;
+}
+
+export interface TimelineRecord {
+  id: number;
+  user_id: number;
+  avatar: string;
+  user_nickname: string;
+  company_name: string;
+  is_tormi_authentication: number;
+  is_authentication: number;
+  content: string;
+  image_list: string[];
+  image_thum_list: string[];
+  video: string;
+  video_cover: string;
+  create_time: number;
+  like_list: Array<{ user_nickname: string; user_id: number }>;
+  comment_list: TimelineComment[];
+  is_self_like: number;
+  [key: string]: unknown;
+}
+
+export interface TimelineNotice {
+  avatar: string;
+  user_nickname: string;
+  /** 1 like, otherwise comment */
+  type: number;
+  comment: string;
+  create_time: number;
+  image_list: string[];
+  video_cover: string;
+  [key: string]: unknown;
+}
+
+export interface TimelineUnread {
+  unread_count: number;
+  unread_info: { avatar?: string; [key: string]: unknown };
+}
 
 type PostRef = { friend_encircle_id: Id };
 

@@ -8,7 +8,7 @@ import { backTo } from '@/navigate';
 import { emitUserLogout } from '@/event/UserLogout';
 import { getCurrentStore } from '@/store/current';
 import { keepLogoutNotice } from '@/utils/logoutNotice';
-import type { ApiResponse, FormFields } from './types';
+import type { ApiResponse, FormFields } from './common';
 import { isRecord } from '@/utils/isRecord';
 import { BAD_REPLY, ReplyShapeError, shapeFault, type Shape } from './shape';
 

@@ -1,8 +1,79 @@
 // After-sale service orders: appraisal, customisation ("Make") and repair. The paths keep the
 // server's mixed case; every wrapper posts its fields as they are and returns the client's promise.
 import { apiClient } from './request';
-import type { Id, PagedList, WxPayRecord } from './types';
-import type { AppraisalOrder, Courier, MakeOrder, RepairOrder } from '@/screens/service/orders';
+import type { Id, PagedList, WxPayRecord } from './common';
+
+export interface OrderAddress {
+  consignee: string;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+}
+
+export interface ServiceOrder {
+  id: number;
+  status: number;
+  status_name: string;
+  remarks: string;
+  brand_name: string;
+  series_name: string;
+  goods_num: string;
+  address?: OrderAddress | null;
+  user_express_name?: string;
+  user_express_code?: string;
+  courier_number?: string;
+  return_express_name?: string;
+  return_express_code?: string;
+  return_number?: string;
+  [key: string]: unknown;
+}
+
+export interface AppraisalOrder extends ServiceOrder {
+  appraisal_no?: string;
+  from?: number;
+  positive_photos?: string[];
+  reason?: string;
+  price?: unknown;
+  result?: number | string;
+  generate_certificate?: number | string;
+  certificate_url?: string;
+}
+
+export interface PreviewRecord {
+  image: string[];
+  text: string;
+}
+
+export interface MakeOrder extends ServiceOrder {
+  make_no?: string;
+  photos?: string[];
+  make_project?: string;
+  make_other?: string;
+  specification?: string;
+  refusal_reason?: string;
+  make_price?: unknown;
+  result?: number;
+  return_photos?: string[];
+  historical_record?: PreviewRecord[];
+}
+
+export interface RepairOrder extends ServiceOrder {
+  repair_no?: string;
+  photos?: string[];
+  repair_project?: string;
+  specification?: string;
+  refusal_reason?: string;
+  repair_price?: unknown;
+}
+
+export type AnyOrder = AppraisalOrder & MakeOrder & RepairOrder;
+
+export interface Courier {
+  company_name: string;
+  company_code: string;
+}
 
 export interface ListQuery {
   page: number;

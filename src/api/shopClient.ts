@@ -4,7 +4,7 @@ import axios, { AxiosError } from 'axios';
 import { showFailToast } from 'vant';
 import 'vant/es/toast/style';
 import { describeError, encodeForm } from './request';
-import type { FormFields } from './types';
+import type { FormFields } from './common';
 import type { Goods } from './watch';
 import { isRecord } from '@/utils/isRecord';
 

@@ -1,22 +1,126 @@
 // The signed-in user's own record, profile fields, Tormi binding, real-name
 // verification, event enrolment, itinerary, evaluation and questionnaire.
 import { apiClient } from './request';
-import type {
-  CatechismQuestion,
-  EnrollComment,
-  EnrollCondition,
-  EnrollForm,
-  EnrollOrder,
-  IdentityCheck,
-  IdentityInfo,
-  Id,
-  Itinerary,
-  ItineraryFields,
-  ItineraryRemark,
-  TormiBindStatus,
-  UserInfo,
-  WxPayRecord,
-} from './types';
+import type { Id, UserInfo, WxPayRecord } from './common';
+
+/** `data.info` of the bind status: a bound Tormi account has its `user_id`. */
+export interface TormiBindStatus {
+  user_id?: number | string;
+  username?: string;
+  head_pic?: string;
+  [key: string]: unknown;
+}
+
+export interface EnrollCondition {
+  is_enroll: number;
+  enroll_status: number;
+  enroll_type: number;
+  order_id: number;
+  pay_status: number;
+  is_user_catechism: number;
+  enroll_observer_price: number | string;
+  enroll_exhibitor_price: number | string;
+  is_authentication: number;
+  friend_encircle_count: number;
+  share_wechat_count: number;
+  [key: string]: unknown;
+}
+
+export interface EnrollForm {
+  name: string;
+  identity_card: string;
+  company_name: string;
+  mobile: string;
+  accompany_name?: string;
+  accompany_identity_card?: string;
+  accompany_mobile?: string;
+  vcode: string;
+  address: string;
+  /** "1": WeChat Pay */
+  pay_type: string;
+  /** ms at which the form page opened */
+  only: number;
+}
+
+export interface EnrollComment {
+  enroll_id: Id;
+  entirety_grade: number;
+  service_grade: number;
+  environment_grade: number;
+  scale_grade: number;
+  equity_grade: number;
+  comment: string;
+}
+
+export interface ItineraryRemark {
+  itinerary_remark: string;
+  itinerary_warm: string;
+  /** Unix seconds */
+  itinerary_end_time: number;
+  [key: string]: unknown;
+}
+
+export interface ItineraryFields {
+  type: number | string;
+  travel_number: string;
+  departure_time: number;
+  to_departure_time: number;
+  num: number | string;
+  name: string;
+  mobile: string;
+  enroll_month: string;
+}
+
+export interface Itinerary extends ItineraryFields {
+  id: number;
+  [key: string]: unknown;
+}
+
+export interface EnrollOrder {
+  id: number;
+  type: number;
+  name: string;
+  identity_card?: string;
+  mobile?: string;
+  address?: string;
+  company_name: string;
+  status: number;
+  pay_status: number;
+  enroll_money: number | string;
+  booth_number: string;
+  qrcode: string;
+  remarks: string;
+  [key: string]: unknown;
+}
+
+export interface IdentityInfo {
+  id: number;
+  name: string;
+  identity_card: string;
+  identity_front: string;
+  identity_back: string;
+  handheld_identity?: string;
+  /** 1 passed, 2 refused, anything else under review */
+  status: number;
+  /** why it was refused; may be empty */
+  reason: string;
+  [key: string]: unknown;
+}
+
+export interface IdentityCheck {
+  type: number;
+  name: string;
+  identity_card: string;
+  identity_front: string;
+  identity_back: string;
+}
+
+export interface CatechismQuestion {
+  id: number;
+  title: string;
+  answer_list: Array<{ id: number; name: string }>;
+  [key: string]: unknown;
+}
 
 type RegionCodes = { province_id: Id; city_id: Id; county_id: Id };
 type PayReply = { order_id: number; wx_pay: WxPayRecord };

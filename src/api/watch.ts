@@ -1,7 +1,7 @@
 // The watch library: brands, a brand's patterns and series, watch lists, one watch, the
 // filter groups and the recognition of a voice recording.
 import { apiClient } from './request';
-import type { Id, PagedList } from './types';
+import type { Id, PagedList } from './common';
 
 /** Page parameter of a trip through the library that a service order list started. */
 export type FromService = 'Identity' | 'Custom' | 'Repair' | string;

@@ -1,7 +1,7 @@
 // Table user_list: the cards (name, avatar) of users who are not friends, learnt from
 // their messages. Every value is bound, so nicknames with quotes are stored as they are.
 import { executeSql, selectSql } from '@/acapi/db';
-import type { UserCard } from '@/api/types';
+import type { UserCard } from '@/api/common';
 import { DB_NAME } from './localDatabase';
 
 export const TABLE = 'user_list';

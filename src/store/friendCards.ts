@@ -1,6 +1,7 @@
 // The friends' display cards, which every window needs (names and avatars in chats);
 // without the pinyin converter, which only the screens filing friends by name load.
-import type { FriendRow, UserCard } from '@/api/types';
+import type { FriendRow } from '@/api/friend';
+import type { UserCard } from '@/api/common';
 
 /** IM user id to display card, for every friend that has an IM id. */
 export function buildFriendInfoList(rows: readonly FriendRow[]): Record<string, UserCard> {

@@ -1,7 +1,7 @@
 // Building the friend list and its letter index. Kept apart so the pinyin converter is
 // only pulled into code that files names by their reading.
 import { pinyin as toPinyin } from 'pinyin-pro';
-import type { FriendItem, FriendRow, LetterGroup } from '@/api/types';
+import type { FriendItem, FriendRow, LetterGroup } from '@/api/friend';
 import { letterIndex } from '@/utils/letterIndex';
 
 const OTHER = '#';

@@ -1,7 +1,7 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
 import { describeError } from '@/api/request';
-import AddUserToGroup from './AddUserToGroup.vue';
+import AddUserToGroup from '@/screens/contacts/AddUserToGroup.vue';
 
 const { store } = setupPage();
 

@@ -1,6 +1,6 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
-import FriendReq from './FriendReq.vue';
+import FriendReq from '@/screens/contacts/FriendReq.vue';
 
 setupPage();
 new PageBootstrap(

@@ -3,7 +3,7 @@
 import { bindAlias, setBadge, type PushEvent } from '@/acapi/pushGeTui';
 import { emitNewTLMsg } from '@/event/NewTLMsg';
 import { emitNewFriendReq } from '@/event/NewFriendReq';
-import type { UserInfo } from '@/api/types';
+import type { UserInfo } from '@/api/common';
 
 const FRIEND_REQUEST_TITLE = '好友请求';
 

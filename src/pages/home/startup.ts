@@ -4,7 +4,7 @@ import { initialize as startPush } from '@/acapi/pushGeTui';
 import { on } from '@/event/index';
 import { onUserLogout } from '@/event/UserLogout';
 import { describeError } from '@/api/request';
-import type { GroupRecord } from '@/api/types';
+import type { GroupRecord } from '@/api/group';
 import type { AppStore } from '@/store/current';
 import { getGlobalData } from '@/utils/globalData';
 import { loadEmotionData } from '@/utils/emotion';

@@ -1,6 +1,6 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
-import MsgList from './App.vue';
+import MsgList from '@/screens/circle/CircleNotices.vue';
 
 setupPage();
 

@@ -1,7 +1,7 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
 import { describeError } from '@/api/request';
-import NewGroup from './NewGroup.vue';
+import NewGroup from '@/screens/contacts/NewGroup.vue';
 
 const { store } = setupPage();
 

@@ -1,6 +1,6 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
-import RecordDetail from './App.vue';
+import RecordDetail from '@/screens/circle/RecordDetailPage.vue';
 
 setupPage();
 

@@ -1,6 +1,6 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
-import TimelinePage from './App.vue';
+import TimelinePage from '@/screens/circle/TimelinePage.vue';
 
 setupPage();
 

@@ -3,7 +3,7 @@
 // stored, so the next start does not find a half-made one.
 import { describeError } from '@/api/request';
 import { lastActiveTime } from '@/api/user';
-import type { LoginResult } from '@/api/types';
+import type { LoginResult } from '@/api/account';
 import { connect, logout as imLogout } from '@/acapi/rongCloud2';
 import { emitLoginSuccess } from '@/event/LoginSuccess';
 import { navigate } from '@/navigate';

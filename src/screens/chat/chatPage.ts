@@ -7,7 +7,8 @@ import {
   addReceiveMessageListener, clearMessagesUnreadStatus, getHistoryMessages, getRemoteHistoryMessages,
   type ChatMsg, type ConversationType,
 } from '@/acapi/rongCloud2';
-import type { ArchiveItem, PagedList } from '@/api/types';
+import type { ArchiveItem } from '@/api/message';
+import type { PagedList } from '@/api/common';
 import { on } from '@/event/index';
 import { readEmotionTable, type EmotionEntry } from '@/utils/emotion';
 import { paramText } from '@/screens/contacts/params';

@@ -2,7 +2,8 @@
 // private peer is (friend list, the phone's cache, what the peer's latest message carries),
 // which chat page a row opens, the group avatar grid, the push switch and the banner.
 import type { ChatMsg, ConversationInfo } from '@/acapi/rongCloud2';
-import type { GroupRecord, UserCard } from '@/api/types';
+import type { GroupRecord } from '@/api/group';
+import type { UserCard } from '@/api/common';
 import type { NavigateOptions } from '@/navigate';
 import { isRecord } from '@/utils/isRecord';
 import { chatWindow } from './chatWindow';

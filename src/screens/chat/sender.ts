@@ -1,6 +1,8 @@
 // Who sent a message, as a chat shows it: resolved once per list change at the list level.
 import type { ChatMsg, ConversationType } from '@/acapi/rongCloud2';
-import type { GroupMember, UserInfo, UserProfile } from '@/api/types';
+import type { GroupMember } from '@/api/group';
+import type { UserInfo } from '@/api/common';
+import type { UserProfile } from '@/api/friend';
 
 export interface SenderView {
   user_id: number | string | '';

@@ -1,7 +1,7 @@
 // Display data of senders who are not friends (group chats): learnt from what their messages
 // carry, kept in the window store's map and the local table `user_list`.
 import type { ChatMsg } from '@/acapi/rongCloud2';
-import type { UserCard } from '@/api/types';
+import type { UserCard } from '@/api/common';
 import { IM_ID_PREFIX, fromImUserId, parseMsgExtra } from '@/acapi/imIds';
 import { getUserByTargetId, insert, update } from '@/db/user';
 import type { AppStore } from '@/store/current';

@@ -2,7 +2,7 @@
 // the archive body, the archive posts of a private chat that wait for its contact-list id,
 // and which media keys from a peer may be used at all.
 import type { ChatMsg, ConversationType } from '@/acapi/rongCloud2';
-import type { ChatMsgArchive } from '@/api/types';
+import type { ChatMsgArchive } from '@/api/message';
 import Qiniu from '@/localData/Qiniu';
 import { fileAddress } from '@/utils/qiniu';
 

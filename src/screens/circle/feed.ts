@@ -7,7 +7,7 @@ import { on } from '@/event/index';
 import { onNewTLSuccess } from '@/event/NewTLSuccess';
 import { readEmotionTable, type EmotionEntry } from '@/utils/emotion';
 import { createPager, type Pager, type PagerView } from '@/utils/pager';
-import type { TimelineRecord } from '@/api/types';
+import type { TimelineRecord } from '@/api/record';
 import { isRecord } from '@/utils/isRecord';
 import { sameId } from './record';
 

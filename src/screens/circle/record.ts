@@ -1,7 +1,7 @@
 // Rules the friend-circle screens share: reading a post as the server sends it, comparing
 // ids, the picture layouts, the album's day groups and the composer's video checks.
 import dayjs from 'dayjs';
-import type { TimelineComment, TimelineRecord } from '@/api/types';
+import type { TimelineComment, TimelineRecord } from '@/api/record';
 import { isRecord } from '@/utils/isRecord';
 
 /** Ids and flags arrive as numbers or as text; the same id is the same whatever its type. */

@@ -5,7 +5,8 @@ import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import { clearMessages, getDiscussion, quitDiscussion, removeConversation, type DiscussionRecord } from '@/acapi/rongCloud2';
 import { fromImUserId } from '@/acapi/imIds';
-import type { GroupMember, UserCard } from '@/api/types';
+import type { GroupMember } from '@/api/group';
+import type { UserCard } from '@/api/common';
 import { backTo } from '@/navigate';
 import { engineToast } from '@/utils/engineToast';
 

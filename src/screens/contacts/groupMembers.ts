@@ -1,6 +1,6 @@
 // The member list the group chat page last loaded, kept in global data for the group screens
 // opened from it. It names its group, so a screen of another group never shows it.
-import type { GroupMember } from '@/api/types';
+import type { GroupMember } from '@/api/group';
 import { GlobalKey, getGlobalData, setGlobalData } from '@/utils/globalData';
 
 export function writeGroupUserList(groupId: string, list: readonly GroupMember[]): void {

@@ -1,5 +1,5 @@
 // Reading friend requests as the server sends them.
-import type { FriendRequest } from '@/api/types';
+import type { FriendRequest } from '@/api/friend';
 
 /** The requester's note: the first element's `message`; empty when there is none. */
 export function requestNote(req: Pick<FriendRequest, 'message'>): string {

@@ -1,7 +1,7 @@
 // Paying an enrolment's deposit: the pay sheet's word is not enough, the order must say paid.
 import { wxPayOrder, type WxPayRecord } from '@/acapi/wxPay';
 import { getOrderInfo } from '@/api/user';
-import type { Id } from '@/api/types';
+import type { Id } from '@/api/common';
 import { recordOf } from './rules';
 
 /**

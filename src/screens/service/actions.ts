@@ -7,11 +7,12 @@ import 'vant/es/dialog/style';
 import * as api from '@/api/service';
 import type { ParcelBody } from '@/api/service';
 import { describeError } from '@/api/request';
-import type { ApiResponse, Id, WxPayRecord } from '@/api/types';
+import type { ApiResponse, Id, WxPayRecord } from '@/api/common';
 import { wxPayOrder } from '@/acapi/wxPay';
 import { isRecord } from '@/utils/isRecord';
 import { PAY_CONFIRMING, isConfirmingReply } from '@/utils/payConfirm';
-import type { AnyOrder, Service } from './orders';
+import type { Service } from './orders';
+import type { AnyOrder } from '@/api/service';
 import { pastFee } from './rules';
 
 interface Endpoints {

@@ -1,7 +1,8 @@
 // The rules the service screens share: the progress step and the visible sections of each
 // status, the verdict text, the photo grids, the keys of earlier previews and the repair
 // items' text. Plain functions, tested by tables.
-import type { AppraisalOrder, MakeOrder, Service } from './orders';
+import type { Service } from './orders';
+import type { AppraisalOrder, MakeOrder } from '@/api/service';
 import { isolateText } from '@/utils/names';
 
 export type WidgetMode = 'operate' | 'info';

@@ -1,6 +1,8 @@
 import type { Module } from 'vuex';
 import type { RootState } from '../index';
-import type { FriendItem, FriendRow, GroupRecord, LetterGroup, UserCard, UserInfo } from '@/api/types';
+import type { FriendItem, FriendRow, LetterGroup } from '@/api/friend';
+import type { GroupRecord } from '@/api/group';
+import type { UserCard, UserInfo } from '@/api/common';
 import { describeError } from '@/api/request';
 import { getUserInfo } from '@/api/user';
 import { getCommunicateList, getUntreatedFriendCount } from '@/api/friend';

@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createStore } from 'vuex';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import { registerModule } from '../../../engine/core/modules';
-import ChatInput from '@/components/chat/ChatInput.vue';
+import ChatInput from '@/screens/chat/ChatInput.vue';
 import * as messageApi from '@/api/message';
 
 type Cb = (ret?: unknown, err?: unknown) => void;

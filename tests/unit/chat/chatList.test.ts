@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type ComponentOptions, type PropType } from 'vue';
 import { createStore } from 'vuex';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
-import ChatList from '@/components/chat/ChatList.vue';
+import ChatList from '@/screens/chat/ChatList.vue';
 import type { ChatMsg } from '@/acapi/rongCloud2';
 import { prependPage, type ShownMsg } from '@/screens/chat/messages';
 

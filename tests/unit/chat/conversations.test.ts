@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { coalesce } from '@/utils/coalesce';
 import type { ConversationInfo } from '@/acapi/rongCloud2';
-import type { GroupRecord, UserCard } from '@/api/types';
+import type { GroupRecord } from '@/api/group';
+import type { UserCard } from '@/api/common';
 import {
   RELOAD_GAP_MS, bannerEntries, bannerLink, chatTarget, groupOf, previewText, pushIsOn, resolvePeer, topConfirmText,
   type PeerPlaces,

@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import { registerModule } from '../../../engine/core/modules';
 import { registerApiMethod } from '../../../engine/core/extensions';
-import RecordMsg from '@/components/chat/RecordMsg.vue';
+import RecordMsg from '@/screens/chat/RecordMsg.vue';
 import type { ChatMsg } from '@/acapi/rongCloud2';
 
 let te: TestEngine;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatMsg } from '@/acapi/rongCloud2';
-import type { UserCard } from '@/api/types';
+import type { UserCard } from '@/api/common';
 import { carriedCard, isNewer, refreshSender, type SenderCardPlaces } from '@/screens/chat/senderCard';
 
 const SENDER = 'va_zedi_1003';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildFriendItems, buildLetterIndex, nameKeys } from '@/store/friendList';
 import { buildFriendInfoList } from '@/store/friendCards';
-import type { FriendRow } from '@/api/types';
+import type { FriendRow } from '@/api/friend';
 
 function row(id: number, user_nickname: unknown, extra: Partial<FriendRow> = {}): FriendRow {
   return {

@@ -2,7 +2,7 @@
 // see src/pages/README.md.
 import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { posix, resolve } from 'node:path';
+import { dirname, posix, resolve } from 'node:path';
 import { pages } from '@/router/pages';
 
 const root = resolve(__dirname, '../../..');
@@ -28,6 +28,15 @@ describe('own engine pages', () => {
     expect(entry).toMatch(/^src\/pages\/[A-Za-z]+(\/[A-Za-z]+)?\/main$/);
     expect(existsSync(resolve(root, `src/${path}.html`))).toBe(existsSync(resolve(root, `${entry}.ts`)));
   });
+
+  // the screen lives in its area; only the shells keep code beside their entry
+  const SHELLS = ['index', 'home', 'webview'];
+  it.each(own.filter((p) => !SHELLS.includes(p.path) && existsSync(resolve(root, `${p.entry}.ts`))).map((p) => [p.path, p.entry!]))(
+    '%s keeps only its entry in its folder',
+    (_path, entry) => {
+      expect(readdirSync(resolve(root, dirname(entry)))).toEqual(['main.ts']);
+    },
+  );
 
   it('the launch page, the tab shell and the route host are built', () => {
     expect(documents.map((f) => f.slice(0, -5))).toEqual(expect.arrayContaining(['home', 'index', 'webview']));

@@ -1,7 +1,7 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
 import { describeError } from '@/api/request';
-import ChatDiscussion from './ChatDiscussion.vue';
+import ChatDiscussion from '@/screens/chat/ChatDiscussion.vue';
 
 const { store } = setupPage();
 

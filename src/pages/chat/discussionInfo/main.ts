@@ -1,7 +1,7 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
 import { describeError } from '@/api/request';
-import DiscussionInfo from './DiscussionInfo.vue';
+import DiscussionInfo from '@/screens/chat/DiscussionInfo.vue';
 
 const { store } = setupPage();
 

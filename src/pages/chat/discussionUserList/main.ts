@@ -1,7 +1,7 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
 import { describeError } from '@/api/request';
-import DiscussionMembers from './DiscussionMembers.vue';
+import DiscussionMembers from '@/screens/chat/DiscussionMembers.vue';
 
 const { store } = setupPage();
 

@@ -1,7 +1,7 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
 import { describeError } from '@/api/request';
-import ChatGroup from './ChatGroup.vue';
+import ChatGroup from '@/screens/chat/ChatGroup.vue';
 
 const { store } = setupPage();
 

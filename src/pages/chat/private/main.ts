@@ -1,7 +1,7 @@
 import { setupPage } from '@/bootstrap/setup';
 import { PageBootstrap } from '@/bootstrap/PageBootstrap';
 import { describeError } from '@/api/request';
-import ChatPrivate from './ChatPrivate.vue';
+import ChatPrivate from '@/screens/chat/ChatPrivate.vue';
 
 const { store } = setupPage();
 
