@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pathsOf, useLoginServer } from '../login/harness';
-import { blur, byText, fill, inPageToast, openRoute, settle } from '../login/screens';
+import { pathsOf, useLoginServer } from '../support/harness';
+import { blur, byText, fill, inPageToast, openRoute, settle } from '../support/screens';
 
 const h = useLoginServer({
   defaults: (path, ok) => (path === '/Publics/forgetPassword' ? ok(null, '密码修改成功') : undefined),

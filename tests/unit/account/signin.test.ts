@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerFakeIm, type FakeIm } from '../login/fakeIm';
-import { pathsOf, storedLogin as stored, useLoginServer } from '../login/harness';
-import { blur, byText, fill, inPageToast, openRoute, settle } from '../login/screens';
+import { registerFakeIm, type FakeIm } from '../support/fakeIm';
+import { pathsOf, storedLogin as stored, useLoginServer } from '../support/harness';
+import { blur, byText, fill, inPageToast, openRoute, settle } from '../support/screens';
 
 const INFO = {
   id: 1001, target_id: 'va_zedi_1001', user_nickname: '陈表匠', avatar: '', mobile: '13800000001', rongyun_token: 'im-token-1001',

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { registerFakeIm, type FakeIm } from '../login/fakeIm';
-import { pathsOf, storedLogin as stored, useLoginServer } from '../login/harness';
-import { byText, fill, inPageToast, openRoute, settle, wait } from '../login/screens';
+import { registerFakeIm, type FakeIm } from '../support/fakeIm';
+import { pathsOf, storedLogin as stored, useLoginServer } from '../support/harness';
+import { byText, fill, inPageToast, openRoute, settle, wait } from '../support/screens';
 
 const AREAS = {
   province_list: { 110000: '北京市', 440000: '广东省' },

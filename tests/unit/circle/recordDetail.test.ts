@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
 import { installFakeHttp, reply, type FakeHttp } from '../data/fakeHttp';
-import { settle } from '../login/screens';
+import { settle } from '../support/screens';
 
 let engine: TestEngine;
 let server: FakeHttp;

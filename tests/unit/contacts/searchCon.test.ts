@@ -8,8 +8,8 @@ import { resolve } from 'node:path';
 import initSqlJs from 'sql.js';
 import { registerModule } from '../../../engine/core/modules';
 import { createDbModule } from '../../../engine/modules/db';
-import { useLoginServer } from '../login/harness';
-import { inPageToast, openRoute, settle } from '../login/screens';
+import { useLoginServer } from '../support/harness';
+import { inPageToast, openRoute, settle } from '../support/screens';
 
 const ME = 'va_zedi_1001';
 const BRIAN = { id: 1002, target_id: 'va_zedi_1002', user_nickname: 'Brian', avatar: 'http://files.example/b.png', mobile: '13800000002' };

@@ -1,8 +1,8 @@
 // The announcement list's paging over a fake app server.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../data/fakeHttp';
-import { pathsOf, useLoginServer } from '../login/harness';
-import { openRoute, settle } from '../login/screens';
+import { pathsOf, useLoginServer } from '../support/harness';
+import { openRoute, settle } from '../support/screens';
 
 const h = useLoginServer();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../data/fakeHttp';
 import { sameVersion } from '@/screens/launch/version';
-import { pathsOf, useLoginServer } from '../login/harness';
-import { openRoute, settle } from '../login/screens';
+import { pathsOf, useLoginServer } from '../support/harness';
+import { openRoute, settle } from '../support/screens';
 
 const NOTICE = { id: 7, create_time: 1700000000, title: '秋季发布会', intro: '', dap_cover: '', cover: 'http://cdn.test/ad7.png', url: 'http://site.test/notice/7' };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AxiosAdapter } from 'axios';
-import { pathsOf, useLoginServer } from '../login/harness';
-import { byText, fill, fieldInput, inPageToast, openRoute, settle, wait } from '../login/screens';
+import { pathsOf, useLoginServer } from '../support/harness';
+import { byText, fill, fieldInput, inPageToast, openRoute, settle, wait } from '../support/screens';
 import type { Answer } from '../data/fakeHttp';
 
 const CONDITION = { is_enroll: 0, is_user_catechism: 0, enroll_observer_price: '500', enroll_exhibitor_price: '3000' };

@@ -1,6 +1,6 @@
 // The library's screens against replies of the wrong shape, and the detail's service road.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openRoute, settle, type OpenedScreen } from '../login/screens';
+import { openRoute, settle, type OpenedScreen } from '../support/screens';
 import type { Answer, FakeHttp } from '../data/fakeHttp';
 
 vi.mock('@/utils/qiniu', async (load) => ({ ...(await load<object>()), refreshQiniuToken: () => {}, configUploader: () => {} }));

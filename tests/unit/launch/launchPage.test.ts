@@ -4,7 +4,7 @@ import { installTestEngine, type TestEngine, type TestEngineOptions } from '../.
 import { registerModule } from '../../../engine/core/modules';
 import { registerApiMethod } from '../../../engine/core/extensions';
 import type { Answer, FakeHttp } from '../data/fakeHttp';
-import { registerFakeIm, type FakeIm } from './fakeIm';
+import { registerFakeIm, type FakeIm } from '../support/fakeIm';
 
 const ME = { id: 1001, target_id: 'va_zedi_1001', user_nickname: '陈表匠', avatar: '', mobile: '13800000001' };
 

@@ -6,7 +6,7 @@ import { createAppStore } from '@/store';
 import { setCurrentStore, type AppStore } from '@/store/current';
 import { autoLogin } from '@/pages/index/autoLogin';
 import { installFakeHttp, reply, type Answer, type FakeHttp, type SentRequest } from '../data/fakeHttp';
-import { registerFakeIm, type FakeIm } from './fakeIm';
+import { registerFakeIm, type FakeIm } from '../support/fakeIm';
 
 const ME = { id: 1001, target_id: 'va_zedi_1001', user_nickname: '陈表匠', avatar: '', mobile: '13800000001' };
 
