@@ -1,8 +1,8 @@
 // Two phones chat through the device page: the private and group chat windows with their
 // input bar, the three tiers of history, pictures, videos, voice records, recall and delete.
 import { expect, test, type Browser, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { SHOTS, atRest, fill, ownServices, rootPath, startDevice, toasts, win, windows } from './fixtures';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { SHOTS, atRest, clockUntil, fill, ownServices, rootPath, startDevice, toasts, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -21,10 +21,12 @@ test.afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
-async function phone(browser: Browser, who: { mobile: string }): Promise<Page> {
+/** A phone signed in as `who`; with `clock` its clock is installed first, for the test to move on. */
+async function phone(browser: Browser, who: { mobile: string }, { clock = false } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 816 } });
   contexts.push(context);
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   await startDevice(page, svc.url);
   const root = win(page, 'root');
   await root.getByRole('button', { name: '同意', exact: true }).click();
@@ -244,6 +246,9 @@ test('a long chat mounts the rows near the view, keeps the reader\'s place on ev
   await expect.poll(() => atEnd(a, chat, PRIVATE_WIN)).toBe(true);
 });
 
+/** A clip of our own; its length is set by the test, as the browser may not read it. */
+const CLIP = readFileSync('server/media/clip.webm');
+
 /** A small PNG drawn for the test. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKUlEQVR4nGP8z8Dwn4EIwESMIpoqZGEg0mbaWU00YBz1DF4w6hmqKQQAQtQDHW9QjWMAAAAASUVORK5CYII=',
@@ -413,6 +418,33 @@ test('videos: clips under a second and over 15 s are refused, a recorded clip is
   await expect.poll(() => atEnd(b, chatB, PRIVATE_WIN)).toBe(true);
   await shoot(b, 'chat-private-kinds');
   await shoot(a, 'chat-private-kinds-sender');
+});
+
+test('a video whose upload stalls ends after 30 s with a message and sends nothing; a text after it arrives', async ({ browser }) => {
+  const a = await phone(browser, CHEN, { clock: true });
+  const b = await phone(browser, BRIAN);
+  const chatA = await openChat(a, 'private', BRIAN.im, BRIAN.name);
+  const chatB = await openChat(b, 'private', CHEN.im, CHEN.name);
+  const before = await settled(chatA);
+  const beforeB = await settled(chatB);
+  await svc.control('holdUploads', { times: 1 });
+  const sent = a.waitForRequest((r) => r.url().endsWith('/qiniu/upload'));
+  await a.evaluate(() => (window as any).deviceModules.nextVideoDuration(3));
+  await extras(a, PRIVATE_WIN, 1, 2);
+  await a.locator('.dui-picker input[type=file]').setInputFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: CLIP });
+  await sent;
+  await expect(a.locator('.device-progress')).toContainText('上传中...', { timeout: 20_000 });
+  await clockUntil(a, async () => (await a.locator('.device-progress').count()) === 0);
+  await expect.poll(() => toasts(a)).toContain('上传超时，请重新上传');
+  await expectCount(chatA, before);
+
+  await typeAndSend(a, PRIVATE_WIN, '视频等会儿再发');
+  await expectCount(chatA, before + 1);
+  await expect(lastRow(chatA).locator('.msg-item__text')).toHaveText('视频等会儿再发');
+  await expect(lastRow(chatB).locator('.msg-item__text')).toHaveText('视频等会儿再发', { timeout: 15_000 });
+  // the text alone came: the stalled video was never sent
+  await expectCount(chatB, beforeB + 1);
+  expect((await allRows(chatB)).filter((r) => r.type === 'video')).toEqual([]);
 });
 
 /** A call of the app server as the given user, from outside the phones. */

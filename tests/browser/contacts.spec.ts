@@ -5,6 +5,7 @@ import { expect, test, type FrameLocator, type Locator, type Page } from '@playw
 import QRCode from 'qrcode';
 import { listThrough, saveScreen as shoot, ownPhones, ownServices, swipeLeft, toasts, win } from './fixtures';
 import { state } from '../../server/state';
+import { imService } from '../../server/im';
 
 const svc = ownServices();
 
@@ -670,6 +671,44 @@ test('the discussion member list, opened by its registry path, lists the members
   await expect(cell(del, LI.id)).toHaveCount(0);
   const record = await im<any>(chen, 'getDiscussion', { discussionId: DISCUSSION });
   expect(record.memberIdList).toEqual([CHEN.im, BRIAN.im]);
+});
+
+test('the discussion member list keeps its members through a failed reload, and the next one shows who is in it now', async ({ browser }) => {
+  const chen = await phone(browser, CHEN);
+  const NAME = '群成员列表';
+  const DISCUSSION = 'discussion_legacy_1';
+  const list = await open(chen, NAME, { html: './ChatDiscussionUserList.html' }, { targetId: DISCUSSION });
+  const li = list.locator(`.user-item[data-member="${LI.id}"]`);
+  await expect(navTitle(list)).toHaveText('群成员(3)', { timeout: 30_000 });
+  await expect(li).toContainText(LI.name, { timeout: 15_000 });
+  await expect(chen.locator('.device-toast')).toHaveCount(0, { timeout: 10_000 });
+  const toastsBefore = (await toasts(chen)).length;
+  // the list comes into view again from beneath another window, and reads the record then
+  const showAgain = async () => {
+    await open(chen, '关于我们', { route: '/about' });
+    await expect.poll(() => top(chen)).toBe('关于我们');
+    await back(chen);
+    await expect.poll(() => top(chen)).toBe(NAME);
+  };
+
+  await svc.control('imCut', { userId: CHEN.im, cut: true });
+  expect(imService.quitDiscussion(LI.im, DISCUSSION)).toMatchObject({ ok: true });
+  const failed = chen.waitForEvent('console', { predicate: (m) => m.text().includes('获取讨论组失败'), timeout: 30_000 });
+  await showAgain();
+  await failed;
+  await expect(navTitle(list)).toHaveText('群成员(3)');
+  await expect(list.locator('.user-item')).toHaveCount(3);
+  await expect(li).toContainText(LI.name);
+  await expect(list.locator('.van-toast:visible, .van-dialog:visible')).toHaveCount(0);
+  expect((await toasts(chen)).slice(toastsBefore)).toEqual([]);
+
+  await svc.control('imCut', { userId: CHEN.im, cut: false });
+  // connected again once the phone's own read of the record answers
+  await expect.poll(async () => (await im<any>(chen, 'getDiscussion', { discussionId: DISCUSSION })).memberIdList, { timeout: 30_000 }).toEqual([CHEN.im, BRIAN.im]);
+  await showAgain();
+  await expect(navTitle(list)).toHaveText('群成员(2)');
+  await expect(li).toHaveCount(0);
+  await expect(list.locator(`.user-item[data-member="${BRIAN.id}"]`)).toContainText(BRIAN.name);
 });
 
 test('a private chat asked for while another one lies open loads on the friend asked for', async ({ browser }) => {

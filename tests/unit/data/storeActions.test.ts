@@ -77,6 +77,52 @@ describe('user/getFriendList', () => {
   });
 });
 
+describe('user/fileFriends while the name converter loads', () => {
+  it('a second list committed before the converter has come is the one filed, and the first never is', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    // the converter is loaded afresh, and held back until released
+    vi.resetModules();
+    vi.doMock('pinyin-pro', async (importOriginal) => {
+      await gate;
+      return importOriginal();
+    });
+    // a store and client of their own, built on the fresh modules
+    const [{ createAppStore: freshStore }, { setCurrentStore: setFresh }, { installFakeHttp: freshHttp }] = await Promise.all([
+      import('@/store'), import('@/store/current'), import('./fakeHttp'),
+    ]);
+    const store = freshStore();
+    setFresh(store);
+    const server = freshHttp();
+    try {
+      const filed: number[][] = [];
+      store.subscribe((m) => {
+        if (m.type === 'user/SET_FRIEND_LIST') filed.push((m.payload as Array<{ id: number }>).map((f) => f.id));
+      });
+      const first = friends.slice(0, 2);
+      const second = [friends[2], { id: 5, target_id: 'va_zedi_5', user_nickname: 'Zoe', avatar: 'a5', mobile: '5' }];
+      store.commit('user/SET_FRIEND_ROWS', first);
+      const filingFirst = store.dispatch('user/fileFriends');
+      server.answer(reply(1, { list: second }));
+      const fetched = store.dispatch('user/getFriendList');
+      await vi.waitFor(() => expect(store.state.user.friendRows).toEqual(second));
+      expect(filed).toEqual([]);
+      release();
+      await Promise.all([filingFirst, fetched]);
+      expect(filed).toEqual([[4, 5]]);
+      expect(store.state.user.friendList.map((f) => [f.id, f.letter])).toEqual([[4, '#'], [5, 'Z']]);
+      expect(store.state.user.friendIndexList.filter((g) => g.list.length).map((g) => [g.letter, g.list.map((f) => f.id)])).toEqual([
+        ['Z', [5]],
+        ['#', [4]],
+      ]);
+    } finally {
+      server.restore();
+      vi.doUnmock('pinyin-pro');
+      vi.resetModules();
+    }
+  });
+});
+
 describe('user/getGroupList', () => {
   it('keeps the list in the store and its JSON text in global data', async () => {
     server.answer(reply(1, { list: groups }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { installTestEngine, type TestEngine } from '../../../engine/testing';
@@ -10,12 +10,12 @@ let mounted: VueWrapper[] = [];
 
 type Flags = { showCopy?: boolean; showDel?: boolean; showRecall?: boolean };
 
-function mountText(props: Flags & { content?: string } = {}, onLink = vi.fn()) {
+function mountText(props: Flags & { content?: string } = {}, onLink = vi.fn(), component: Component = CanCopyText) {
   const Parent = defineComponent({
     emits: ['delete', 'recall'],
     render() {
       return h(
-        CanCopyText,
+        component,
         { ...props, onDelete: () => this.$emit('delete'), onRecall: () => this.$emit('recall') },
         () => h('a', { class: 'bubble-link', onClick: onLink }, '看看这块表[微笑]'),
       );
@@ -142,5 +142,30 @@ describe('CanCopyText', () => {
     await vi.waitFor(() => expect(successToasts()).toEqual(['复制成功']));
     await expect(navigator.clipboard.readText()).resolves.toBe(text);
     expect(w.emitted()).not.toHaveProperty('delete');
+  });
+
+  it('a popover whose code failed to load is loaded again at the next long press', async () => {
+    let failures = 1;
+    // a component of its own, whose first load of the popover fails as a lost chunk would
+    vi.resetModules();
+    vi.doMock('vant/es/popover', async (importOriginal) => {
+      if (failures-- > 0) throw new Error('chunk failed');
+      return importOriginal();
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { default: Fresh } = await import('@/components/CanCopyText.vue');
+      const { content } = mountText({ content: 'x', showDel: true }, vi.fn(), Fresh);
+      await longPress(content);
+      await vi.waitFor(() => expect(log).toHaveBeenCalledWith('popover', expect.any(Error)));
+      expect(popover()).toBeNull();
+      expect(document.querySelector('.can-copy-text')?.textContent).toBe('看看这块表[微笑]');
+      await longPress(document.querySelector<HTMLElement>('.can-copy-text')!);
+      await vi.waitFor(() => expect(isShown()).toBe(true));
+      expect(buttons()).toEqual(['复制', '删除']);
+    } finally {
+      vi.doUnmock('vant/es/popover');
+      vi.resetModules();
+    }
   });
 });
