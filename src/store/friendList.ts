@@ -25,6 +25,11 @@ export function nameReadings(nickname: unknown): string[] {
   return toPinyin(text, { type: 'array', toneType: 'none' }).map((r) => (typeof r === 'string' ? r : ''));
 }
 
+/** Runs the converter once, so its first real use does not also build its dictionary. */
+export function warmUp(): void {
+  toPinyin('预热', { type: 'array', toneType: 'none' });
+}
+
 export interface NameKeys {
   pinyin: string;
   letter: string;

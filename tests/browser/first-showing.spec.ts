@@ -19,12 +19,13 @@ function requestsOf(page: Page, winName: string, path: string): () => number {
 }
 
 // screen, window, page parameters, the request of its load, what shows once loaded,
-// and the loads of a first opening: at creation (where the screen loads then) and at the first showing
+// and the requests of a first opening: at creation (where the screen loads then) and at the first
+// showing (the contacts' two asks of their friend list come while the first is on its way, and share it)
 const SCREENS: Array<[string, string, Record<string, unknown>, string, string, number]> = [
   ['myAddr', '我的收货地址', {}, '/user/getUserAddressList', '.addr-item', 1],
   ['userInfo', '用户信息页', { userId: 1002, type: 'userInfo' }, '/User/getFriendInfo', 'text=Brian', 2],
   ['rmUserFromGroup', '移除群聊成员', { targetId: '300001' }, '/group/userQueryGroup', 'text=Brian', 2],
-  ['contacts', '联系人', {}, '/communicate_list/getCommunicateList', 'text=Brian', 2],
+  ['contacts', '联系人', {}, '/communicate_list/getCommunicateList', 'text=Brian', 1],
   ['meeting/enrollDetail', '报名详情', {}, '/enroll/verifyEnroll', 'body', 2],
   ['meeting/enrollTicket', '我的入场券', {}, '/enroll/verifyEnroll', 'body', 2],
   ['meeting/202004/enroll', '4月份发布会报名', {}, '/enroll/verifyEnroll', 'body', 2],

@@ -15,6 +15,8 @@ import { buildFriendInfoList } from '../friendCards';
 
 // the pinyin converter is large: only windows that file friends by name load it
 const loadFriendList = () => import('../friendList');
+/** the friend list load asked for in this turn of the script, per store */
+const friendListAsks = new WeakMap<object, Promise<void>>();
 
 export interface UserState {
   /** login token (header MI-Token); empty when signed out; persisted */
@@ -165,17 +167,31 @@ export const user: Module<UserState, RootState> = {
       await dispatch('saveUserInfo', record);
     },
 
-    async getFriendList({ state, commit, dispatch }) {
-      const reply = await getCommunicateList();
-      const rows = listOf<unknown>(reply, 'getCommunicateList').filter(isRecord) as FriendRow[];
-      commit('SET_FRIEND_ROWS', rows);
-      commit('SET_FRIEND_INFO_LIST', buildFriendInfoList(rows));
-      if (state.filesFriends) await dispatch('fileFriends');
+    // asks made in one breath share one load (a screen asks when created and again at its first
+    // showing): a list of thousands is fetched, filed and drawn once. A later ask may want news
+    // the answer on its way lacks, so it gets a load of its own.
+    getFriendList({ state, commit, dispatch }): Promise<void> {
+      const shared = friendListAsks.get(state);
+      if (shared) return shared;
+      const asking = (async () => {
+        const reply = await getCommunicateList();
+        const rows = listOf<unknown>(reply, 'getCommunicateList').filter(isRecord) as FriendRow[];
+        commit('SET_FRIEND_ROWS', rows);
+        commit('SET_FRIEND_INFO_LIST', buildFriendInfoList(rows));
+        if (state.filesFriends) await dispatch('fileFriends');
+      })();
+      friendListAsks.set(state, asking);
+      queueMicrotask(() => {
+        if (friendListAsks.get(state) === asking) friendListAsks.delete(state);
+      });
+      return asking;
     },
 
     // asked by the screens that show friends by letter; from then on every new list is filed too
     async fileFriends({ state, commit, dispatch }) {
       commit('SET_FILES_FRIENDS');
+      // the converter's code and dictionary get ready while the list is still on its way
+      void loadFriendList().then((m) => m.warmUp(), () => {});
       const rows = state.friendRows;
       if (!rows) return;
       const { buildFriendItems } = await loadFriendList();

@@ -64,6 +64,30 @@ describe('user/getFriendList', () => {
     expect(store.state.user.friendIndexList).toHaveLength(27);
   });
 
+  it('asks made in one breath share one request and one filing; an ask after that goes out anew', async () => {
+    await store.dispatch('user/fileFriends');
+    const filed: unknown[] = [];
+    store.subscribe((m) => {
+      if (m.type === 'user/SET_FRIEND_LIST') filed.push(m.payload);
+    });
+    server.answer(reply(1, { list: friends }));
+    await Promise.all([store.dispatch('user/getFriendList'), store.dispatch('user/getFriendList')]);
+    expect([server.sent.length, filed.length]).toEqual([1, 1]);
+    // a failure is shared too
+    server.answer('network-error');
+    const asks = [store.dispatch('user/getFriendList'), store.dispatch('user/getFriendList')];
+    await Promise.all(asks.map((a) => expect(a).rejects.toBeDefined()));
+    expect(server.sent).toHaveLength(2);
+    // one asked while the first is on its way, but later, may want news: it is sent
+    server.answer(reply(1, { list: friends }));
+    const first = store.dispatch('user/getFriendList');
+    await Promise.resolve();
+    server.answer(reply(1, { list: friends.slice(0, 1) }));
+    await Promise.all([first, store.dispatch('user/getFriendList')]);
+    expect(server.sent).toHaveLength(4);
+    expect(store.state.user.friendList.map((f) => f.id)).toEqual([2]);
+  });
+
   it.each(failures)('%s rejects and keeps the old lists', async (_case, answer) => {
     await store.dispatch('user/fileFriends');
     server.answer(reply(1, { list: friends }));
