@@ -136,20 +136,21 @@ function kindOf(v: unknown): string {
  * state since it was written) takes its seed value, and a field of another kind than the seed's
  * means the snapshot belongs to an incompatible version. Maps, Sets and lists are taken whole.
  */
-export function overSeed(loaded: unknown, seed: unknown, path = 'state'): any {
+export function overSeed(loaded: unknown, seed: unknown, path = 'state', added: string[] = []): any {
   if (kindOf(seed) !== 'object') return loaded;
   if (kindOf(loaded) !== 'object') throw new DataFolderError(`${path} is not a record`);
   const out = loaded as Record<string, unknown>;
   for (const [k, sv] of Object.entries(seed as Record<string, unknown>)) {
     if (!Object.prototype.hasOwnProperty.call(out, k)) {
       out[k] = sv;
+      added.push(`${path}.${k}`);
       continue;
     }
     const lv = out[k];
     if (kindOf(sv) !== 'null' && kindOf(lv) !== 'null' && kindOf(sv) !== kindOf(lv)) {
       throw new DataFolderError(`${path}.${k} holds a ${kindOf(lv)} where a ${kindOf(sv)} belongs`);
     }
-    out[k] = overSeed(lv, sv, `${path}.${k}`);
+    out[k] = overSeed(lv, sv, `${path}.${k}`, added);
   }
   return out;
 }
@@ -329,14 +330,17 @@ export class DataFolder {
       // a damaged blob goes aside, so the same bytes stored again are written anew
       await fs.rename(this.path(BLOBS, hash), this.path(BLOBS, `${hash}.damaged`)).catch(() => {});
     }
-    const value = overSeed(best.value, seedState()) as State;
+    // fields the seed adds are in no snapshot yet: a journal record reaching into one could not be
+    // applied at the next start, so the first write is a whole snapshot
+    const added: string[] = [];
+    const value = overSeed(best.value, seedState(), 'state', added) as State;
     this.generation = best.generation;
     this.mainIsGood = best.file === MAIN && lostHere.size === 0;
     this.mainRefs = new Set(best.blobs.keys());
     this.prevRefs = new Set(older?.blobs.keys() ?? []);
     // a snapshot read from elsewhere than state.json (or holding lost bytes) goes there at the first write
     this.lastJson = this.mainIsGood && !replayed.records ? best.json : '';
-    this.needSnapshot = !this.mainIsGood;
+    this.needSnapshot = !this.mainIsGood || added.length > 0;
     this.journalBytes = this.needSnapshot ? 0 : replayed.bytes;
     this.foldAt = Math.max(this.minFold, Buffer.byteLength(best.json));
     this.shadow = cloneTree(value);
@@ -458,13 +462,17 @@ export class DataFolder {
   }
 
   private async writeBlobs(blobs: Map<string, Buffer>): Promise<void> {
+    let wrote = false;
     for (const [hash, data] of blobs) {
       if (this.onDisk.has(hash)) continue;
       const tmp = this.path(BLOBS, `${hash}.tmp`);
       await writeDurably(tmp, data);
       await fs.rename(tmp, this.path(BLOBS, hash));
       this.onDisk.add(hash);
+      wrote = true;
     }
+    // the new names are on disk before a record or snapshot that refers to them
+    if (wrote) await syncFolder(this.path(BLOBS));
   }
 
   /**
@@ -507,12 +515,18 @@ export class DataFolder {
     }
     // until the renames are done the folder's newest whole state is this one, not the journal's base
     this.needSnapshot = true;
-    if (this.mainIsGood) {
-      await fs.rename(this.path(MAIN), this.path(PREV));
-      this.prevRefs = this.mainRefs;
-      this.mainIsGood = false;
+    try {
+      if (this.mainIsGood) {
+        await fs.rename(this.path(MAIN), this.path(PREV));
+        this.prevRefs = this.mainRefs;
+        this.mainIsGood = false;
+      }
+      await fs.rename(this.path(TMP), this.path(MAIN));
+    } catch (e) {
+      // the write is refused and undone: a start must not find its snapshot and take it up
+      await fs.rm(this.path(TMP), { force: true }).catch(() => {});
+      throw e;
     }
-    await fs.rename(this.path(TMP), this.path(MAIN));
     await syncFolder(this.dir);
     this.generation = generation;
     this.lastJson = json;

@@ -87,6 +87,9 @@ describe('a data folder with a journal', () => {
   });
   const journal = () => join(dir, 'state.journal');
   const journalSize = () => (existsSync(journal()) ? statSync(journal()).size : 0);
+  const renamedSync = (s: State, name: string) => {
+    s.users.get(1001)!.user_nickname = name;
+  };
   const renamed = async (folder: DataFolder, s: State, name: string) => {
     s.users.get(1001)!.user_nickname = name;
     expect(await folder.commit(s)).toBe(true);
@@ -189,12 +192,16 @@ describe('a data folder with a journal', () => {
     expect(readdirSync(dir)).not.toContain('state.prev.json');
     // the next write folds; the process dies once its temporary snapshot is whole, before the renames
     const rename = promises.rename;
+    let renaming = () => {};
+    const stopped = new Promise<void>((r) => (renaming = r));
     vi.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
-      if (String(from).startsWith(join(dir, 'state.json'))) throw Object.assign(new Error('killed'), { code: 'EIO' });
-      return rename(from, to);
+      if (!String(from).startsWith(join(dir, 'state.json'))) return rename(from, to);
+      renaming();
+      return new Promise<void>(() => {});
     });
     s.files.set('fold.png', storedFile(Buffer.from('fold bytes')));
-    await expect(folder.commit(s)).rejects.toThrow('killed');
+    void folder.commit(s);
+    await stopped;
     vi.restoreAllMocks();
 
     const again = new DataFolder(dir, 0);
@@ -205,6 +212,46 @@ describe('a data folder with a journal', () => {
     const back = (await new DataFolder(dir).load())!;
     expect(back.files.get('kept.png')?.data.toString()).toBe('kept bytes');
     expect(back.users.get(1001)!.user_nickname).toMatch(/^折/);
+  });
+
+  it('after a start that filled in a field the snapshot lacked, writes into that field are read back', async () => {
+    const older = cloneTree(seed);
+    // a snapshot written before the state had this field
+    delete (older.im as Partial<State['im']>).sends;
+    const first = new DataFolder(dir);
+    await first.load();
+    await first.save(older);
+    const folder = new DataFolder(dir);
+    const s = (await folder.load())!;
+    expect(s.im.sends.size).toBe(0);
+    s.im.sends.set('va_zedi_1001', new Map([['c-1', 'uid-1']]));
+    expect(await folder.commit(s)).toBe(true);
+    renamedSync(s, '之后');
+    expect(await folder.commit(s)).toBe(true);
+    const again = new DataFolder(dir);
+    const back = (await again.load())!;
+    expect(again.notes).toEqual([]);
+    expect(back.im.sends.get('va_zedi_1001')?.get('c-1')).toBe('uid-1');
+    expect(back.users.get(1001)!.user_nickname).toBe('之后');
+  });
+
+  it('a fold refused because its renames fail leaves no snapshot for the next start to take up', async () => {
+    const folder = new DataFolder(dir, 0);
+    await folder.load();
+    const s = cloneTree(seed);
+    await folder.commit(s);
+    s.users.get(1001)!.user_nickname = '记下'.padEnd(60_000, '长');
+    expect(await folder.commit(s)).toBe(true);
+    const rename = promises.rename;
+    vi.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
+      if (String(from) === join(dir, 'state.json.tmp')) throw Object.assign(new Error('EIO'), { code: 'EIO' });
+      return rename(from, to);
+    });
+    s.users.get(1001)!.user_nickname = '被拒';
+    await expect(folder.commit(s)).rejects.toThrow('EIO');
+    vi.restoreAllMocks();
+    expect(readdirSync(dir)).not.toContain('state.json.tmp');
+    expect((await new DataFolder(dir).load())!.users.get(1001)!.user_nickname).toMatch(/^记下/);
   });
 
   it('cuts off a record it failed to append whole; the next write follows the last whole one', async () => {
