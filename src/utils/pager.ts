@@ -101,6 +101,8 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
   let list = 0;
   // entries the server sent for this list, before `accept`: what its counts refer to
   let received = 0;
+  // a page of this list has been taken: a refresh has rows to keep
+  let taken = false;
   let inFlight: Promise<PageOutcome> | undefined;
 
   const tell = (loaded: LoadedState) => {
@@ -149,6 +151,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       state.items = [];
     }
     received += reply.list.length;
+    taken = true;
     const more = hasMore(reply, received);
     const accept = options.accept;
     state.failed = false;
@@ -173,6 +176,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     reset() {
       list += 1;
       received = 0;
+      taken = false;
       state.items = [];
       state.page = 1;
       state.failed = false;
@@ -180,7 +184,8 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     },
     refresh() {
       list += 1;
-      return run(true);
+      // before the first page has come there is nothing to keep: it is the first load again
+      return run(taken);
     },
     more() {
       if (inFlight) return Promise.resolve('busy');
@@ -190,6 +195,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     cancel() {
       list += 1;
       received = 0;
+      taken = false;
       inFlight = undefined;
       Object.assign(state, { items: [], page: 1, finished: true, loading: false, failed: false });
       tell({ loadmore: false, finished: true });

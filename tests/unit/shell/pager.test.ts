@@ -273,6 +273,20 @@ describe('pager, a pull-down refresh over [1, 2, 3] with page 3 to ask next', ()
     expect(asked.map((a) => a.page)).toEqual([1, 2, 1, 2]);
   });
 
+  it('a refresh while the first page is on its way, failing, leaves a list that can be asked again', async () => {
+    const { asked, calls, pager } = setUp();
+    const first = pager.reset();
+    const pulled = pager.refresh();
+    await asked[0].answer(page([1, 2], true));
+    expect(await first).toBe('stale');
+    await asked[1].fail();
+    expect(await pulled).toBe('failed');
+    expect(pager.state.items).toEqual([]);
+    expect(calls.at(-2)).toEqual(RETRY);
+    void pager.more();
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 1]);
+  });
+
   it('what `accept` kept for the old rows goes only when a new page 1 is taken', async () => {
     const onRestart = vi.fn();
     const { asked, pager } = setUp({ onRestart });
