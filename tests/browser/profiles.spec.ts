@@ -1,7 +1,7 @@
 // Profiles through the device page: the album by day, profile cards of a friend, a non-friend
 // and a pending request (accepted, with the greeting on the other phone), complaints.
 import { expect, test, type Page } from '@playwright/test';
-import { ownServices, rootPath, toasts, win } from './fixtures';
+import { atRest, ownServices, rootPath, toasts, win } from './fixtures';
 import { home, secondPhone, shoot, signIn } from './circlePhone';
 
 const svc = ownServices();
@@ -15,6 +15,8 @@ async function open(page: Page, path: string, name: string, pageParam: Record<st
     ([route, winName, params]) => api.openWin({ name: winName as string, url: './webview.html', pageParam: { route, ...(params as object) } }),
     ['/' + path, name, pageParam] as const,
   );
+  // taps land where the controls are once the window has slid in
+  await atRest(page, name);
   return win(page, name);
 }
 
@@ -167,6 +169,8 @@ test('own profile: a cropped avatar reaches the me tab, field edits, a group ren
   // the nickname: a space between words stays, the text stops at 32, an empty one is refused
   await info.locator('.van-cell').filter({ hasText: '昵称' }).click();
   let editor = win(page, '修改用户信息');
+  // a tap lands where the button is once the window has slid in, not while it slides
+  await atRest(page, '修改用户信息');
   const field = editor.locator('.update-info__field input');
   await field.fill('');
   await editor.locator('[data-action="done"]').click();
@@ -183,6 +187,7 @@ test('own profile: a cropped avatar reaches the me tab, field edits, a group ren
   // the region
   await info.locator('.van-cell').filter({ hasText: '我的地址' }).click();
   editor = win(page, '修改用户信息');
+  await atRest(page, '修改用户信息');
   await expect(editor.locator('.update-info__region')).toContainText('请选择地区');
   await editor.locator('[data-action="done"]').click();
   await expect(page.locator('.device-toast')).toHaveText('请选择您所在地区');
