@@ -42,7 +42,6 @@ export async function leaveDiscussion(targetId: string): Promise<void> {
   backTo({ name: 'root' });
 }
 
-/** Whether the record lists `selfId`; undefined when it has no member list to tell. */
 /** The discussion's record, or undefined (logged) when the IM service gives none: the page keeps what it shows. */
 export async function readDiscussion(discussionId: string): Promise<Partial<DiscussionRecord> | undefined> {
   try {
@@ -54,6 +53,7 @@ export async function readDiscussion(discussionId: string): Promise<Partial<Disc
   }
 }
 
+/** Whether the record lists `selfId`; undefined when it has no member list to tell. */
 export function inDiscussion(record: Partial<DiscussionRecord> | undefined, selfId: string): boolean | undefined {
   const ids = record?.memberIdList;
   if (!Array.isArray(ids)) return undefined;
