@@ -189,9 +189,11 @@ export const user: Module<UserState, RootState> = {
 
     // asked by the screens that show friends by letter; from then on every new list is filed too
     async fileFriends({ state, commit, dispatch }) {
-      commit('SET_FILES_FRIENDS');
-      // the converter's code and dictionary get ready while the list is still on its way
-      void loadFriendList().then((m) => m.warmUp(), () => {});
+      if (!state.filesFriends) {
+        commit('SET_FILES_FRIENDS');
+        // the converter's code and dictionary get ready while the list is still on its way
+        void loadFriendList().then((m) => m.warmUp(), () => {});
+      }
       const rows = state.friendRows;
       if (!rows) return;
       const { buildFriendItems } = await loadFriendList();
