@@ -432,6 +432,10 @@ test('the phone stays whole and centred in any window, its screen 375 CSS pixels
     await page.waitForTimeout(500);
     await page.screenshot({ path: `tests/browser/screenshots/device-${label}.png` });
   }
-  // the back button still works on a scaled phone
+  // the back button still works on a scaled phone: it closes the window on top
+  const names = () => page.evaluate(() => (window as any).device.windows().map((w: { name: string }) => w.name) as string[]);
+  await page.frame({ name: 'win:root' })!.evaluate(() => (window as any).api.openWin({ name: '后退', url: './webview.html' }));
+  await expect.poll(names).toEqual(['root', '后退']);
   await page.locator('#device-back').click();
+  await expect.poll(names).toEqual(['root']);
 });
