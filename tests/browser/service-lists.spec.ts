@@ -1,6 +1,6 @@
 // The order lists, the customisation and repair entries, and the Tormi binding.
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { fill, listThrough, ownServices, pullDown, win, windows } from './fixtures';
+import { appServerQuiet, fill, listThrough, ownServices, pullDown, win, windows } from './fixtures';
 import { openWindow, seeToast, seeded, sentTo, sheet, shoot, signInAs } from './service-helpers';
 
 const svc = ownServices();
@@ -62,7 +62,8 @@ test('lists: the me tab opens "鉴定"; tabs send order_type; item lines; a stat
   const asked = lists.length;
   await d.locator('body').evaluate(() => (window as any).api.closeWin());
   await expect.poll(() => names(page)).toEqual(['root', '服务中心-鉴定']);
-  await page.waitForTimeout(300);
+  // whatever coming back set off has been answered: no list among it
+  await appServerQuiet(page);
   expect(lists.length).toBe(asked);
   expect(await l.locator('body').evaluate(() => window.scrollY)).toBe(place);
   await expect(order).toHaveCount(1);
