@@ -673,6 +673,31 @@ test('the discussion member list, opened by its registry path, lists the members
   expect(record.memberIdList).toEqual([CHEN.im, BRIAN.im]);
 });
 
+test('a removal the app server refuses leaves the member in the list and in the discussion; tried again it takes him out once', async ({ browser }) => {
+  const chen = await phone(browser, CHEN);
+  const NAME = '群成员列表';
+  const DISCUSSION = 'discussion_legacy_1';
+  const liCell = (frame: FrameLocator) => frame.locator(`.user-item[data-member="${LI.id}"]`);
+  const del = await open(chen, NAME, { html: './ChatDiscussionUserList.html' }, { targetId: DISCUSSION, type: 'DelUser' });
+  await expect(navTitle(del)).toHaveText('群成员(3)', { timeout: 30_000 });
+  await expect(del.locator('[data-test="del-badge"]')).toHaveCount(2);
+  const remove = async () => {
+    await liCell(del).locator('[data-test="del-badge"]').click();
+    await del.locator('.van-dialog__confirm').click();
+  };
+
+  await svc.control('failPath', { path: '/group/groupMainKickUser', code: 0, msg: '服务器繁忙', times: 1 });
+  await remove();
+  await expect(del.locator('.van-toast')).toContainText('删除失败，请重试');
+  await expect(del.locator('.user-item')).toHaveCount(3);
+  expect((await im<any>(chen, 'getDiscussion', { discussionId: DISCUSSION })).memberIdList).toContain(LI.im);
+
+  await remove();
+  await expect(del.locator('.van-toast')).toContainText('删除成功');
+  await expect(navTitle(del)).toHaveText('群成员(2)');
+  expect((await im<any>(chen, 'getDiscussion', { discussionId: DISCUSSION })).memberIdList).toEqual([CHEN.im, BRIAN.im]);
+});
+
 test('the discussion member list keeps its members through a failed reload, and the next one shows who is in it now', async ({ browser }) => {
   const chen = await phone(browser, CHEN);
   const NAME = '群成员列表';
