@@ -6,6 +6,7 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['tests/unit/support/lateTimers.ts'],
     // tests that mount whole pages can pass 5 s on a loaded machine
     testTimeout: 15_000,
     // the kit's per-control style modules import CSS, which only Vite can load

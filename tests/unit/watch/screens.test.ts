@@ -24,8 +24,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // the kit's placeholders measure themselves once more 100 ms after mounting; let that run while the page exists
-  await new Promise((resolve) => setTimeout(resolve, 120));
   screen?.unmount();
   screen?.engine.uninstall();
   screen = undefined;
