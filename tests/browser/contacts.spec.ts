@@ -3,7 +3,7 @@
 // the chat search and the legacy discussion.
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { listThrough, saveScreen as shoot, ownPhones, ownServices, swipeLeft, toasts, win } from './fixtures';
+import { homeRoute, listThrough, saveScreen as shoot, ownPhones, ownServices, swipeLeft, toasts, win } from './fixtures';
 import { state } from '../../server/state';
 import { imService } from '../../server/im';
 
@@ -300,7 +300,7 @@ test('the contacts tab of the home router keeps its place in a long list across 
   const home = win(chen, 'root');
   const body = home.locator('body');
   // no tab leads to it: the router is sent there by address
-  await body.evaluate(() => (location.hash = '#/contacts'));
+  await homeRoute(chen, '#/contacts');
   const entries = home.locator('.page-contacts .friend-entry');
   await expect(entries.first()).toBeVisible({ timeout: 30_000 });
   await home.locator('.van-index-bar__index[data-index="M"]').click();

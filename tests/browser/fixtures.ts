@@ -152,6 +152,15 @@ export async function signInFromLaunch(page: Page, mobile: string, { rest = fals
   if (home === 'tabs') await expect(root.locator('.home-tabbar .van-tabbar-item')).toHaveCount(5, { timeout: 30_000 });
 }
 
+/**
+ * Sends the home window's router to `hash`, as no tab does. The router hears the address only once
+ * its first route has been shown; before that, the end of that first navigation writes "#/" over it.
+ */
+export async function homeRoute(page: Page, hash: string) {
+  await expect(win(page, 'root').locator('[data-tab="TimelineTab"]')).toHaveCount(1, { timeout: 30_000 });
+  await page.frame({ name: 'win:root' })!.evaluate((h) => (location.hash = h), hash);
+}
+
 /** Starts the device, passes the launch advert and the agreement, and signs `mobile` in. */
 export async function signInAs(page: Page, url: string, mobile: string, options: SignInOptions = {}) {
   const query = options.query ?? '';

@@ -2,7 +2,7 @@
 // and pull-to-refresh, a card and the launch advert opening the announcement's own page.
 // The file runs its own service instance.
 import { expect, test, type Page } from '@playwright/test';
-import { AD, ownServices, pullDown, shoot as shootScreen, signInAs, win, windows } from './fixtures';
+import { AD, homeRoute, ownServices, pullDown, shoot as shootScreen, signInAs, win, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -34,8 +34,7 @@ async function expectNoticePage(page: Page, title: string, id: number) {
 
 test('the bell opens the announcements: 20 cards, the rest on load-more, page 1 again on pull-to-refresh', async ({ page }) => {
   await signIn(page);
-  const home = page.frame({ name: 'win:root' })!;
-  await home.evaluate(() => (location.hash = '#/find'));
+  await homeRoute(page, '#/find');
   await win(page, 'root').locator('.find-notify').click();
   const list = win(page, LIST);
   await expect(list.locator('.notify-card')).toHaveCount(20, { timeout: 30_000 });
@@ -64,8 +63,7 @@ test('the bell opens the announcements: 20 cards, the rest on load-more, page 1 
 
 test('an announcement without a page opens a blank outside-page window', async ({ page }) => {
   await signIn(page);
-  const home = page.frame({ name: 'win:root' })!;
-  await home.evaluate(() => (location.hash = '#/find'));
+  await homeRoute(page, '#/find');
   await win(page, 'root').locator('.find-notify').click();
   const list = win(page, LIST);
   const card = list.locator('.notify-card').filter({ hasText: '第5期' });
