@@ -153,6 +153,9 @@ describe('the chat view', () => {
     ['the reader moves up past the line', [{ top: 500, height: 1000 }, { top: 300, height: 1000 }], false],
     ['a picture loads below the end before the scroll is seen', [{ top: 500, height: 1000 }, { top: 500, height: 1100 }], true],
     ['rows above are measured smaller', [{ top: 500, height: 1000 }, { top: 420, height: 920 }], true],
+    // the virtual list holds the rows in view still: one above lost its time header, one below grew
+    ['the view moves up as the content grows', [{ top: 500, height: 1000 }, { top: 485, height: 1059 }], true],
+    ['the reader moves up on from there', [{ top: 500, height: 1000 }, { top: 485, height: 1059 }, { top: 300, height: 1059 }], false],
     ['the reader comes back within 50 px of the end', [{ top: 500, height: 1000 }, { top: 300, height: 1000 }, { top: 460, height: 1000 }], true],
   ])('the view follows the end: %s', async (_name, scrolls, follows) => {
     const list = mountList(prependPage([], page(1, 10)));
