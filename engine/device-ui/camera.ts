@@ -14,6 +14,9 @@ export interface CameraView {
 
 const W = 720;
 const H = 1280;
+const CLIP_W = W / 4;
+const CLIP_H = H / 4;
+const CLIP_FPS = 15;
 
 // a picture the tester chose to show in place of the test picture (a test hook and the settings panel)
 let chosen: { address: string; image: HTMLImageElement | null } | null = null;
@@ -109,6 +112,10 @@ export function createCameraView(): CameraView {
   let stream: MediaStream | null = null;
   let closed = false;
   let frame = 0;
+  let recorder: MediaRecorder | null = null;
+  let clip: CanvasRenderingContext2D | null = null;
+  let chunks: Blob[] = [];
+  let startedAt = 0;
 
   const paint = () => {
     if (closed || !g) return;
@@ -120,6 +127,7 @@ export function createCameraView(): CameraView {
       const h = video.videoHeight * s;
       g.drawImage(video, (W - w) / 2, (H - h) / 2, w, h);
     } else drawTestPicture(g, Date.now());
+    if (recorder) clip?.drawImage(canvas, 0, 0, CLIP_W, CLIP_H);
     frame = requestAnimationFrame(paint);
   };
   paint();
@@ -142,10 +150,6 @@ export function createCameraView(): CameraView {
       });
   }
 
-  let recorder: MediaRecorder | null = null;
-  let chunks: Blob[] = [];
-  let startedAt = 0;
-
   return {
     el: root,
     snapshot(quality) {
@@ -163,7 +167,14 @@ export function createCameraView(): CameraView {
       if (recorder || typeof MediaRecorder === 'undefined' || typeof canvas.captureStream !== 'function') return false;
       chunks = [];
       try {
-        recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+        // clips are taken from a smaller copy of the picture: the browser's encoder falls far
+        // behind on a full-size one when the computer is busy, and a short clip comes out empty
+        const small = document.createElement('canvas');
+        small.width = CLIP_W;
+        small.height = CLIP_H;
+        clip = small.getContext('2d');
+        clip?.drawImage(canvas, 0, 0, CLIP_W, CLIP_H);
+        recorder = new MediaRecorder(small.captureStream(CLIP_FPS), { mimeType: 'video/webm' });
       } catch {
         recorder = null;
         return false;
