@@ -2,10 +2,10 @@
 // The stand-ins keep their layers apart: a file never reaches, through its imports,
 // back to itself. Type-only imports count, since a circle of types is still a circle
 // of layers (the state's shape must not know what is built on top of it).
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { importsOf } from '../support/imports';
 
 const repo = resolve(__dirname, '../../..');
 
@@ -23,8 +23,7 @@ function importGraph(root: string): Map<string, string[]> {
   const known = new Set(files);
   const graph = new Map<string, string[]>();
   for (const file of files) {
-    const targets = ts.preProcessFile(readFileSync(file, 'utf8'), true, false).importedFiles
-      .map((i) => i.fileName)
+    const targets = importsOf(file)
       .filter((spec) => spec.startsWith('.'))
       .map((spec) => {
         const base = resolve(dirname(file), spec);
