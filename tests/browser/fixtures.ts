@@ -49,7 +49,12 @@ export const windows = (page: Page) =>
   page.evaluate(() => (window as any).device.windows() as Array<{ name: string; url: string; frames: Array<{ name: string }> }>);
 export const toasts = (page: Page) => page.evaluate(() => (window as any).device.toasts() as string[]);
 export const rootPath = async (page: Page) => new URL((await windows(page))[0].url).pathname;
-export const win = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[name="win:${name}"]`);
+/**
+ * A window's document. A closed window stays in the page for a moment after it leaves the
+ * stack; a window opened again under its name must not be mistaken for it.
+ */
+export const win = (page: Page, name: string): FrameLocator =>
+  page.frameLocator(`.device-window:not(.device-window-closing) iframe[name="win:${name}"]`);
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 export const storedLogin = async (page: Page) => JSON.parse((await stored(page, 'qel_chat_local_vuex')) ?? '{}');
 

@@ -26,7 +26,7 @@ export async function sheet(frame: FrameLocator, name: string) {
 export const cellValue = (frame: FrameLocator, title: string) =>
   frame.locator('.van-cell').filter({ has: frame.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) }).locator('.van-cell__value');
 
-export const frameOf = (page: Page, winName: string, frameName: string) => page.frameLocator(`iframe[name="frame:${winName}/${frameName}"]`);
+export const frameOf = (page: Page, winName: string, frameName: string) => page.frameLocator(`.device-window:not(.device-window-closing) iframe[name="frame:${winName}/${frameName}"]`);
 
 /** A toast of the kit in that window. */
 export async function seeToast(frame: FrameLocator, text: string) {
