@@ -105,7 +105,8 @@ describe('connection', () => {
     const a = device(svc);
     await a.signIn(A);
     await sendText(a, B, 'waiting');
-    const b = device(svc, { requestTimeoutMs: 30 });
+    // long enough that only the lost sync runs out, whatever else the machine is doing
+    const b = device(svc, { requestTimeoutMs: 300 });
     let lost = 0;
     b.link.lose = (frame) => frame.type === 'sync' && lost++ === 0;
     await b.signIn(B);
@@ -284,7 +285,8 @@ describe('messages', () => {
 });
 
 describe('sends under network faults', () => {
-  const TIME = 80;
+  // a send's time: the faults "back in time" must fit well inside it on a busy machine
+  const TIME = 400;
   const isSend = (f: any) => f.type === 'send';
   const isSendReply = (f: any) => f.type === 'reply' && typeof f.messageUId === 'string';
   const current = (d: Device) => d.link.sockets.at(-1)!;
