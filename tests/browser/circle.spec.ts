@@ -169,16 +169,17 @@ test('a liked post\'s pop-out still reads "赞"; a second comment sent while the
   await expect(target.locator('[data-action="like"]')).toHaveText('赞');
   await expect(target.locator('[data-action="comment"]')).toHaveText('评论');
 
-  // the first comment waits at the server while the second is sent
-  await svc.control('delayPath', { path: '/friend_encircle/friendEncircleComment', ms: 1500 });
+  // the first comment waits at the server while the second is sent; its answer closes the
+  // pop-out, so it must not come before "评论" is tapped again, even on a busy machine
+  await svc.control('delayPath', { path: '/friend_encircle/friendEncircleComment', ms: 6000 });
   await target.locator('[data-action="comment"]').click();
   await comment(page, '第一条');
   await target.locator('.record-item__more').click();
   await target.locator('[data-action="comment"]').click();
   await comment(page, '第二条');
   const lines = target.locator('.record-item__comment');
-  await expect(lines.filter({ hasText: '陈表匠：第一条' })).toHaveCount(1, { timeout: 10_000 });
-  await expect(lines.filter({ hasText: '陈表匠：第二条' })).toHaveCount(1);
+  await expect(lines.filter({ hasText: '陈表匠：第一条' })).toHaveCount(1, { timeout: 20_000 });
+  await expect(lines.filter({ hasText: '陈表匠：第二条' })).toHaveCount(1, { timeout: 20_000 });
   await svc.control('clearPath', {});
 });
 

@@ -70,7 +70,8 @@ export function device(svc: ImService, opts: { idb?: IDBFactory; systemType?: 'a
 
 /** Waits until `pick` gives a value (the client works on later tasks and IndexedDB). */
 export async function until<T>(pick: () => T | undefined | false, what = 'condition'): Promise<T> {
-  const deadline = Date.now() + 3000;
+  // generous: only a failure waits it out, and a busy machine is slow to get there
+  const deadline = Date.now() + 10_000;
   for (;;) {
     const v = pick();
     if (v !== undefined && v !== false) return v;

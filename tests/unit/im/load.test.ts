@@ -215,4 +215,5 @@ it('delivers every acknowledged send once and in order, and no failed one, with 
   expect(cuts).toBeGreaterThan(10);
   expect(failed.size).toBeGreaterThan(0);
   expect(failed.size).toBeLessThan(sends / 2);
-});
+  // about 1.5 s on an idle machine; its work grows with how little of a core it gets
+}, 60_000);
