@@ -135,17 +135,18 @@ async function pictureFromCamera(ctx: ModuleContext, kind: MediaKind): Promise<{
   controls.append(cancel, shutter, timer);
   shell.append(view.el, controls);
   overlayLayer().append(shell);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let done = false;
     let ticking: ReturnType<typeof setInterval> | undefined;
-    const finish = (v: { blob: Blob; duration?: number } | null) => {
+    const finish = (v: { blob: Blob; duration?: number } | null | Error) => {
       if (done) return;
       done = true;
       clearInterval(ticking);
       stop();
       view.close();
       shell.remove();
-      resolve(v);
+      if (v instanceof Error) reject(v);
+      else resolve(v);
     };
     const stop = whenEnded(ctx, () => finish(null));
     cancel.addEventListener('click', () => {
@@ -167,7 +168,8 @@ async function pictureFromCamera(ctx: ModuleContext, kind: MediaKind): Promise<{
         return;
       }
       const clip = await view.stopRecording();
-      finish(clip);
+      // a recorder that gave nothing is a failed recording, not a clip to hand on
+      finish(clip && !clip.blob.size ? new Error('the recording holds no picture') : clip);
     });
   });
 }

@@ -307,6 +307,34 @@ test('camera view, picker, conversion, download, album, recorder and viewer answ
   expect(await call('UIPhotoViewer.getIndex')).toEqual([undefined]);
 });
 
+test('a camera recording whose recorder gave nothing answers as failed, not as an empty clip', async ({ page }) => {
+  // a recorder that never hands over data, as a browser's encoder can when it falls behind
+  await page.addInitScript(() => {
+    (window as any).MediaRecorder = class {
+      state = 'inactive';
+      ondataavailable: ((e: { data: Blob }) => void) | null = null;
+      onstop: (() => void) | null = null;
+      start() {
+        this.state = 'recording';
+      }
+      stop() {
+        this.state = 'inactive';
+        setTimeout(() => this.onstop?.(), 0);
+      }
+    };
+  });
+  const root = await boot(page);
+  await root.evaluate(() => {
+    api.getPicture({ sourceType: 'camera', mediaValue: 'video', destinationType: 'url' }, (r: any, err: any) => window.got.push([r, err ?? null]));
+  });
+  const shutter = page.locator('.dui-syscamera .dui-shutter');
+  await shutter.click();
+  await expect(page.locator('.dui-shutter-recording')).toBeVisible();
+  await shutter.click();
+  await expect.poll(() => got(root)).toEqual([[{ data: '', duration: 0 }, { code: 2, msg: 'the recording holds no picture' }]]);
+  await expect(page.locator('.dui-syscamera')).toHaveCount(0);
+});
+
 test('the bar of a page that is replaced goes with it, and an iOS bar keeps clear of the home indicator', async ({ page }) => {
   const root = await boot(page, '&system=ios');
   await root.evaluate(() => api.require('UIChatBox').open({ placeholder: '评论', emotionPath: 'widget://dist/static/UIChatBox/image/emotion-custom' }, (e: any) => window.got.push(e)));
