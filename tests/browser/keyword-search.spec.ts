@@ -130,12 +130,15 @@ test('the history is written after every page that comes, with the field\'s text
 
 test('a late reply of a cancelled search changes nothing and enters no history', async ({ page }) => {
   await open(page, ['Tempo']);
-  await svc.control('delayPath', { path: '/watch/getWatchList', ms: 1500 });
+  // held long enough that the cancel surely comes first, even on a busy machine
+  await svc.control('delayPath', { path: '/watch/getWatchList', ms: 5000 });
+  const late = page.waitForResponse((r) => r.url().endsWith('/watch/getWatchList'), { timeout: 20_000 });
   const input = search(page).locator('.van-search input');
   await input.fill('Marine');
   await input.press('Enter');
   await cancel(page);
-  await page.waitForTimeout(1800);
+  await late;
+  await page.waitForTimeout(300);
   await expect(search(page).locator('.search-watch-start')).toBeVisible();
   await expect(search(page).locator('.goods-card')).toHaveCount(0);
   expect(await stored(page)).toEqual(['Tempo']);

@@ -44,7 +44,8 @@ test('a seeded watch\'s picture finds it first, with the similarity to two decim
 test('the crop under the scan animation; the back key during the scan closes both and leaves the page', async ({ page }) => {
   const searches = sentTo(page, '/image_search/searchImage');
   await openPhotoSearch(page);
-  await svc.control('delayPath', { path: '/image_search/searchImage', ms: 2500 });
+  // the scan stays on screen while the search is held: long enough for the checks below on a busy machine
+  await svc.control('delayPath', { path: '/image_search/searchImage', ms: 6000 });
   await camera(page, 'AI识表').locator('.ai-camera-shutter').click();
   await expect.poll(() => framesOf(page, 'AI识表')).toEqual(['AI识表相机', 'AI识表扫描动画']);
   await expect(page.locator('.dui-imageclip')).toHaveCount(1);
@@ -61,7 +62,7 @@ test('the crop under the scan animation; the back key during the scan closes bot
   await expect(page.locator('.dui-imageclip')).toHaveCount(0);
   expect((await windows(page)).map((w) => w.name)).toContain('AI识表');
   // the search still ends: its results come, the progress goes
-  await expect(win(page, 'AI识表').locator('.photo-card').first()).toBeVisible({ timeout: 10_000 });
+  await expect(win(page, 'AI识表').locator('.photo-card').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.device-progress')).toHaveCount(0);
 });
 

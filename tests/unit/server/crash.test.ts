@@ -258,8 +258,9 @@ describe('npm start killed while clients write', () => {
     console.log(`crash test: ${KILLS} kills (after ${delays.join(', ')} ms), ${acked.count} acknowledged writes, lost: ${lost}`);
     expect(lost).toBe(0);
     expect(acked.count).toBeGreaterThan(KILLS);
-    // ten whole starts of the services: about 4 s each when idle, past 12 s on a machine kept busy
-  }, 300_000);
+    // eleven whole starts of the services: about 4 s each when idle, past 20 s on a machine
+    // kept busy, where the whole test came to 270 s
+  }, 600_000);
 
   it.each(['SIGINT', 'SIGTERM'] as const)('stops within 2 s of one %s while phones are connected', async (signal) => {
     const svc = await start(dir);
