@@ -178,7 +178,11 @@ it('delivers every acknowledged send once and in order, and no failed one, with 
 
   // every phone connected again, with every entry of its inbox applied
   const inbox = (u: string) => svc.sync(u, svc.epoch, 0).events.flatMap((e) => (e.kind === 'message' ? [e.message.content.text] : []));
-  await until(() => phones.every((p) => p.statuses.at(-1) === 'CONNECTED' && p.received.length === inbox(p.user).length), 'all inboxes applied');
+  await until(() => phones.every((p) => p.statuses.at(-1) === 'CONNECTED' && p.received.length === inbox(p.user).length), 'all inboxes applied').catch((e: Error) => {
+    // which phone is behind, and how: not connected again, or short of its inbox
+    const behind = phones.map((p) => `${p.user}: ${String(p.statuses.at(-1))}, ${p.received.length} of ${inbox(p.user).length}`);
+    throw new Error(`${e.message}\n${behind.join('\n')}`);
+  });
 
   let messages = 0;
   let missing = 0;

@@ -58,7 +58,8 @@ async function start(dir: string): Promise<Run> {
   child.stderr!.on('data', (d) => { out += d; });
   let gone = false;
   const exited = new Promise<void>((ok) => child.once('exit', () => { gone = true; ok(); }));
-  await until('the start', () => out.includes('device page:') || gone, 30_000);
+  // about 4 s when idle; much longer when the machine is kept busy
+  await until('the start', () => out.includes('device page:') || gone, 90_000);
   if (gone) throw new Error(`the services did not start:\n${out}`);
   return { child, url: `http://127.0.0.1:${port}`, output: () => out, exited };
 }
@@ -282,7 +283,8 @@ describe('npm start killed while clients write', () => {
     expect(Date.now() - asked).toBeLessThan(2000);
     expect(svc.child.exitCode).toBe(0);
     expect(readFileSync(join(dir, 'state.json'), 'utf8')).toContain(nickname);
-  }, 30_000);
+    // the start before the stop is what takes the time
+  }, 120_000);
 
   it('says in one line what is wrong with a data folder that is a file, and stops', async () => {
     const file = join(dir, 'not-a-folder');
@@ -296,5 +298,5 @@ describe('npm start killed while clients write', () => {
     const code = await new Promise<number | null>((ok) => child.once('exit', ok));
     expect(code).toBe(1);
     expect(out.trim().split('\n')).toEqual([`services: ${file} is a file, not a folder: move it away or remove it, and start again`]);
-  }, 30_000);
+  }, 90_000);
 });
