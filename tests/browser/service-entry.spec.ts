@@ -163,12 +163,34 @@ test('from the library: brand, series and model prefilled, the list in view 1500
   for (let i = 0; i < 6; i++) await shootView(page, add, i);
   await add.locator('.sv-remarks-field textarea').fill('从表库选的表');
   const before = lists.length;
+  // the moments the toast shows and the window starts to close, each as it happens on the page,
+  // so the test's own pace on a busy machine does not count
+  await page.frame({ name: `win:${ADD}` })!.evaluate(() => {
+    new MutationObserver((_, seen) => {
+      if (![...document.querySelectorAll('.van-toast__text')].some((t) => t.textContent === '添加成功')) return;
+      (window as any).toastAt = Date.now();
+      seen.disconnect();
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await page.evaluate((name) => {
+    const node = document.querySelector(`.device-window[data-win="${name}"]`)!;
+    new MutationObserver((_, seen) => {
+      if (!node.classList.contains('device-window-closing')) return;
+      (window as any).closedAt = Date.now();
+      seen.disconnect();
+    }).observe(node, { attributes: true, attributeFilter: ['class'] });
+  }, ADD);
+  const toastAt = page.frame({ name: `win:${ADD}` })!.evaluate(() => new Promise<number>((ok) => {
+    const look = () => ((window as any).toastAt ? ok((window as any).toastAt) : setTimeout(look, 20));
+    look();
+  }));
   await add.locator('.sv-submit').click();
   await seeToast(add, '添加成功');
   await expect.poll(() => lists.length).toBe(before + 1);
-  const t0 = Date.now();
-  await expect.poll(async () => (await windows(page)).map((w) => w.name).includes(ADD), { timeout: 5000 }).toBe(false);
-  expect(Date.now() - t0).toBeGreaterThan(1000);
+  const shown = await toastAt;
+  await expect.poll(async () => (await windows(page)).map((w) => w.name).includes(ADD), { timeout: 10_000 }).toBe(false);
+  const closed = await page.evaluate(() => (window as any).closedAt as number);
+  expect(closed - shown).toBeGreaterThan(1000);
   await expect(win(page, '服务中心-鉴定').locator('.sv-item-foot').first()).toHaveText('鉴定描述：从表库选的表');
 });
 
