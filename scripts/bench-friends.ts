@@ -10,7 +10,8 @@ import { pinyin } from 'pinyin-pro';
 import { buildFriendItems, buildLetterIndex } from '../src/store/friendList';
 import { matchFriends } from '../src/screens/contacts/match';
 import type { FriendRow } from '../src/api/friend';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type { Frame } from 'playwright-core';
 import { againstGoal, backFrom, frameOf, median, megabytes, ms as msOf, noteFrames, noter, requireBuild, scrollThrough, signIn, startBench, startFrameMeter, stopFrameMeter } from './bench-kit';
 
@@ -59,6 +60,21 @@ const againLoad = median(Array.from({ length: RUNS }, () => time(() => {
   items = buildFriendItems(rows);
   buildLetterIndex(items);
 })));
+
+// with `--index-run` only the two timings above, for the parent run below
+if (process.argv.includes('--index-run')) {
+  console.log(JSON.stringify({ converter, firstLoad }));
+  process.exit(0);
+}
+// a first load happens once per process: the ratio of one run moves by a third, so it is taken
+// in fresh processes and their median given
+const FRESH = 5;
+const fresh = Array.from({ length: FRESH }, () => {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--index-run'], { encoding: 'utf8' });
+  return JSON.parse(out.trim().split('\n').at(-1)!) as { converter: number; firstLoad: number };
+});
+const ratios = fresh.map((r) => r.firstLoad / r.converter).sort((a, b) => a - b);
+const ratio = median(ratios);
 
 const keys = ['z', 'zw', '139', '表', 'Brian1'];
 const keystroke = Object.fromEntries(keys.map((k) => [k, median(Array.from({ length: RUNS * 4 }, () => time(() => void matchFriends(items, k))))]));
@@ -201,6 +217,7 @@ await close();
 console.log(`load average: ${loadAverage}`);
 console.log(`friends: ${FRIENDS}`);
 console.log(`pinyin converter alone, all nicknames: ${ms(converter)}`);
-console.log(`friend items + letter index, first load: ${ms(firstLoad)} (${(firstLoad / converter).toFixed(2)}x the converter; goal ≤ 1x: ${firstLoad <= converter ? 'met' : 'NOT met'})`);
+console.log(`friend items + letter index, first load: ${ms(firstLoad)} (${(firstLoad / converter).toFixed(2)}x the converter)`);
+console.log(`  over ${FRESH} fresh processes: median ${ratio.toFixed(2)}x the converter (${ratios.map((r) => r.toFixed(2)).join(', ')}); goal ≤ 1x: ${ratio <= 1 ? 'met' : 'NOT met'}`);
 console.log(`friend items + letter index, load again: ${ms(againLoad)}`);
 for (const k of keys) console.log(`search keystroke "${k}": ${ms(keystroke[k])}`);
