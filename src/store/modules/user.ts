@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Module } from 'vuex';
 import type { RootState } from '../index';
 import type { FriendItem, FriendRow, LetterGroup } from '@/api/friend';
@@ -107,23 +108,25 @@ export const user: Module<UserState, RootState> = {
       }
       state.userInfo = info;
     },
+    // the friend lists are only ever replaced whole: thousands of rows are kept out of deep
+    // reactivity, so filing and drawing them does not go through a proxy per row
     SET_FRIEND_ROWS(state, rows: FriendRow[]) {
-      state.friendRows = rows;
+      state.friendRows = markRaw(rows);
     },
     SET_FILES_FRIENDS(state) {
       state.filesFriends = true;
     },
     SET_FRIEND_LIST(state, list: FriendItem[]) {
-      state.friendList = list;
+      state.friendList = markRaw(list);
     },
     SET_FRIEND_INFO_LIST(state, map: Record<string, UserCard>) {
-      state.friendInfoList = map;
+      state.friendInfoList = markRaw(map);
     },
     SET_DB_USER_INFO_LIST(state, map: Record<string, UserCard>) {
       state.dbUserInfoList = map;
     },
     SET_FRIEND_INDEX_LIST(state, groups: LetterGroup[]) {
-      state.friendIndexList = groups;
+      state.friendIndexList = markRaw(groups);
     },
     SET_TL_UNREAD_COUNT(state, count: number) {
       state.tlUnreadCount = count;
