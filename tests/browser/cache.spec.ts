@@ -1,12 +1,13 @@
 // A window opened from a loaded one reuses what the device already fetched: the build's
 // hashed scripts and styles come from the cache, the page's own document is asked again.
 import { expect, test, type Frame, type Page } from '@playwright/test';
+import { winFrame } from './fixtures';
 
 const BASE = process.env.BASE_URL!;
 
 async function appWindow(page: Page, name: string): Promise<Frame> {
-  await expect.poll(() => page.frame({ name: `win:${name}` })?.evaluate(() => typeof window.api === 'object').catch(() => false)).toBe(true);
-  return page.frame({ name: `win:${name}` })!;
+  await expect.poll(async () => (await winFrame(page, name))?.evaluate(() => typeof window.api === 'object').catch(() => false)).toBe(true);
+  return (await winFrame(page, name))!;
 }
 
 interface Fetched {

@@ -3,7 +3,7 @@
 // the chat search and the legacy discussion.
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { homeRoute, listThrough, saveScreen as shoot, ownPhones, ownServices, swipeLeft, toasts, win } from './fixtures';
+import { homeRoute, listThrough, saveScreen as shoot, ownPhones, ownServices, swipeLeft, toasts, win, winFrame } from './fixtures';
 import { state } from '../../server/state';
 import { imService } from '../../server/im';
 
@@ -59,7 +59,7 @@ async function params(page: Page, winName: string): Promise<Record<string, unkno
   let got: Record<string, unknown> | null = null;
   await expect.poll(async () => {
     // the window's frame and its engine object come a moment after the window itself
-    const frame = page.frame({ name: `win:${winName}` });
+    const frame = await winFrame(page, winName);
     got = frame ? await frame.evaluate(() => (typeof api === 'undefined' ? null : (api.pageParam as Record<string, unknown>))).catch(() => null) : null;
     return got !== null;
   }, { timeout: 15_000 }).toBe(true);
@@ -305,6 +305,19 @@ test('the contacts tab of the home router keeps its place in a long list across 
   await expect(entries.first()).toBeVisible({ timeout: 30_000 });
   await home.locator('.van-index-bar__index[data-index="M"]').click();
   await expect(home.locator('.friend-index-sticky')).toHaveText('M');
+  // the list corrects its jump to the letter over the next frames, as rows are measured: a
+  // scroll of the test's own before that is undone, which a busy machine showed
+  await body.evaluate(() => new Promise<void>((done) => {
+    let last = -1;
+    let still = 0;
+    const look = () => {
+      still = window.scrollY === last ? still + 1 : 0;
+      last = window.scrollY;
+      if (still >= 5) done();
+      else requestAnimationFrame(look);
+    };
+    look();
+  }));
   await body.evaluate(() => window.scrollBy(0, 100));
   const place = await body.evaluate(() => window.scrollY);
   // the rows on screen; the virtual list may mount others around them in another order of events

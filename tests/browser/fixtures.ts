@@ -53,8 +53,14 @@ export const rootPath = async (page: Page) => new URL((await windows(page))[0].u
  * A window's document. A closed window stays in the page for a moment after it leaves the
  * stack; a window opened again under its name must not be mistaken for it.
  */
-export const win = (page: Page, name: string): FrameLocator =>
-  page.frameLocator(`.device-window:not(.device-window-closing) iframe[name="win:${name}"]`);
+const openWindowDoc = (name: string) => `.device-window:not(.device-window-closing) iframe[name="win:${name}"]`;
+export const win = (page: Page, name: string): FrameLocator => page.frameLocator(openWindowDoc(name));
+
+/** The same document as a frame, or null while no open window has that name. */
+export async function winFrame(page: Page, name: string): Promise<Frame | null> {
+  const el = await page.$(openWindowDoc(name));
+  return (await el?.contentFrame()) ?? null;
+}
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 export const storedLogin = async (page: Page) => JSON.parse((await stored(page, 'qel_chat_local_vuex')) ?? '{}');
 

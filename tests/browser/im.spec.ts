@@ -3,7 +3,7 @@
 // message store across a reload of the device page. The app's modules are loaded by URL
 // inside the windows, so a dev-mode service of this test file's own serves them.
 import { test, expect, type Browser, type Frame, type Page } from '@playwright/test';
-import { ownServices } from './fixtures';
+import { ownServices, winFrame } from './fixtures';
 
 const PAGE = '/engine/demo/page.html';
 const BRIDGE_URL = '/src/acapi/rongCloud2.ts';
@@ -26,8 +26,8 @@ declare global {
 
 /** The window's iframe once its page has its `api`, with the app's modules loaded in it. */
 async function windowFrame(page: Page, name: string): Promise<Frame> {
-  await expect.poll(() => page.frame({ name: `win:${name}` }) !== null, { timeout: 30_000 }).toBe(true);
-  const frame = page.frame({ name: `win:${name}` })!;
+  await expect.poll(async () => (await winFrame(page, name)) !== null, { timeout: 30_000 }).toBe(true);
+  const frame = (await winFrame(page, name))!;
   await expect.poll(() => frame.evaluate(() => typeof window.api).catch(() => 'none'), { timeout: 30_000 }).toBe('object');
   await frame.evaluate(async ([bridgeUrl, accountUrl]) => {
     window.imMods = { rong: await import(/* @vite-ignore */ bridgeUrl), account: await import(/* @vite-ignore */ accountUrl) };

@@ -2,7 +2,7 @@
 // with the seed's hostile markup, the about page, the outside-page window, settings and the
 // invitation code. The file runs its own service instance.
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { atRest, ownServices, rootPath, shoot as shootScreen, signInAs, toasts, win, windows } from './fixtures';
+import { atRest, ownServices, rootPath, shoot as shootScreen, signInAs, toasts, win, winFrame, windows } from './fixtures';
 
 const svc = ownServices();
 
@@ -26,7 +26,7 @@ async function openRoute(page: Page, route: string, params: Record<string, strin
 /** The document of a window once it shows `selector`. */
 async function docOf(page: Page, name: string, selector: string): Promise<Frame> {
   await expect(win(page, name).locator(selector).first()).toBeVisible({ timeout: 30_000 });
-  return page.frame({ name: `win:${name}` })!;
+  return (await winFrame(page, name))!;
 }
 
 /** What of the hostile block ran or got drawn in a document. */

@@ -2,7 +2,7 @@
 // The file runs its own service instance: its path rules and seed resets touch nobody else.
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { AD, SHOTS, atRest, fill, ownServices, rootPath, startDevice, stored, storedLogin as login, toasts, win, windows } from './fixtures';
+import { AD, SHOTS, atRest, fill, ownServices, rootPath, startDevice, stored, storedLogin as login, toasts, win, winFrame, windows } from './fixtures';
 
 const svc = ownServices();
 const control = svc.control;
@@ -13,7 +13,7 @@ test.setTimeout(90_000);
 /** The document of a window once its screen is mounted. */
 async function docOf(page: Page, name: string, selector: string): Promise<Frame> {
   await expect(win(page, name).locator(selector).first()).toBeVisible({ timeout: 30_000 });
-  return page.frame({ name: `win:${name}` })!;
+  return (await winFrame(page, name))!;
 }
 
 /** Starts the device and taps "跳过" on the launch advert, which covers the launch page. */
