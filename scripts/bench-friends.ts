@@ -56,16 +56,16 @@ const firstLoad = time(() => {
   items = buildFriendItems(rows);
   buildLetterIndex(items);
 });
-const againLoad = median(Array.from({ length: RUNS }, () => time(() => {
-  items = buildFriendItems(rows);
-  buildLetterIndex(items);
-})));
-
 // with `--index-run` only the two timings above, for the parent run below
 if (process.argv.includes('--index-run')) {
   console.log(JSON.stringify({ converter, firstLoad }));
   process.exit(0);
 }
+const againLoad = median(Array.from({ length: RUNS }, () => time(() => {
+  items = buildFriendItems(rows);
+  buildLetterIndex(items);
+})));
+
 // a first load happens once per process: the ratio of one run moves by a third, so it is taken
 // in fresh processes and their median given
 const FRESH = 5;

@@ -1,6 +1,6 @@
 // The appraisal entry with its guided camera, and the customisation and repair entries.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { clockUntil, ownServices, win, windows } from './fixtures';
+import { clockUntil, ownServices, win, winFrame, windows } from './fixtures';
 import { frameOf, openWindow, seeToast, sentTo, sheet, shoot, signInAs } from './service-helpers';
 
 const svc = ownServices();
@@ -165,12 +165,15 @@ test('from the library: brand, series and model prefilled, the list in view 1500
   const before = lists.length;
   // the moments the toast shows and the window starts to close, each as it happens on the page,
   // so the test's own pace on a busy machine does not count
-  await page.frame({ name: `win:${ADD}` })!.evaluate(() => {
-    new MutationObserver((_, seen) => {
-      if (![...document.querySelectorAll('.van-toast__text')].some((t) => t.textContent === '添加成功')) return;
-      (window as any).toastAt = Date.now();
-      seen.disconnect();
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  const addDoc = (await winFrame(page, ADD))!;
+  await addDoc.evaluate(() => {
+    (window as any).toastAt = new Promise<number>((shown) => {
+      new MutationObserver((_, seen) => {
+        if (![...document.querySelectorAll('.van-toast__text')].some((t) => t.textContent === '添加成功')) return;
+        seen.disconnect();
+        shown(Date.now());
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
   });
   await page.evaluate((name) => {
     const node = document.querySelector(`.device-window[data-win="${name}"]`)!;
@@ -180,10 +183,8 @@ test('from the library: brand, series and model prefilled, the list in view 1500
       seen.disconnect();
     }).observe(node, { attributes: true, attributeFilter: ['class'] });
   }, ADD);
-  const toastAt = page.frame({ name: `win:${ADD}` })!.evaluate(() => new Promise<number>((ok) => {
-    const look = () => ((window as any).toastAt ? ok((window as any).toastAt) : setTimeout(look, 20));
-    look();
-  }));
+  // asked now: the window is gone soon after the toast
+  const toastAt = addDoc.evaluate(() => (window as any).toastAt as Promise<number>);
   await add.locator('.sv-submit').click();
   await seeToast(add, '添加成功');
   await expect.poll(() => lists.length).toBe(before + 1);
